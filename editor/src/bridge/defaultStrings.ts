@@ -1,0 +1,6 @@
+/** English texts used until the host sends its table, and for keys its table lacks. */
+export const defaultStrings: Record<string, string> = {
+  'editor.untitled': 'Untitled',
+  'editor.placeholder': "Type '/' for commands",
+  'editor.attachment.attach_error': 'Could not attach {name}: {error}',
+}
