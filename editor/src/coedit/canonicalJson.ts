@@ -1,0 +1,66 @@
+/** Compares two texts by Unicode code point (UTF-16 units with surrogates moved above the BMP). */
+export function compareCodePoints(a: string, b: string): number {
+  const n = Math.min(a.length, b.length)
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i)
+    let y = b.charCodeAt(i)
+    if (x === y) continue
+    if (x >= 0xd800) x += x < 0xe000 ? 0x2000 : -0x800
+    if (y >= 0xd800) y += y < 0xe000 ? 0x2000 : -0x800
+    return x - y
+  }
+  return a.length - b.length
+}
+
+/** JSON text with keys sorted by code point and members without a value left out. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) {
+    let out = '['
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ','
+      const item = value[i]
+      out += item === undefined || typeof item === 'function' || typeof item === 'symbol' ? 'null' : canonicalJson(item)
+    }
+    return out + ']'
+  }
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    const keys = Object.keys(record)
+      .filter(key => {
+        const v = record[key]
+        return v !== undefined && typeof v !== 'function' && typeof v !== 'symbol'
+      })
+      .sort(compareCodePoints)
+    let out = '{'
+    for (let i = 0; i < keys.length; i++) {
+      if (i > 0) out += ','
+      out += JSON.stringify(keys[i]) + ':' + canonicalJson(record[keys[i]])
+    }
+    return out + '}'
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) return 'null'
+  if (typeof value === 'bigint') return value.toString()
+  const text = JSON.stringify(value)
+  return text === undefined ? 'null' : text
+}
+
+/** Removes text nodes with empty or missing text from lists and `content` lists, recursively. */
+export function dropEmptyTextNodes<T>(json: T): T {
+  return dropIn(json) as T
+}
+
+function isEmptyText(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
+  const record = value as Record<string, unknown>
+  return record.type === 'text' && (typeof record.text !== 'string' || record.text === '')
+}
+
+function dropIn(value: unknown): unknown {
+  if (Array.isArray(value)) return value.filter(item => !isEmptyText(item)).map(dropIn)
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    if (!Array.isArray(record.content)) return record
+    return { ...record, content: dropIn(record.content) }
+  }
+  return value
+}

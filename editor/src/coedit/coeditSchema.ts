@@ -1,0 +1,106 @@
+import { Fragment, type Mark, type Node as PmNode, type NodeType, type Schema } from '@tiptap/pm/model'
+import { blake3Digest, toHex, utf8Encode } from './bytes.js'
+import { canonicalJson, compareCodePoints, dropEmptyTextNodes } from './canonicalJson.js'
+
+// The components that decide how content maps into the shared document; keep in step with the pinned packages.
+const componentVersions = {
+  yjs: '13.6.33',
+  'y-tiptap': '3.3.1',
+  'prosemirror-model': '1.25.13',
+}
+
+const relaxed = new WeakSet<Schema>()
+
+/**
+ * Lets inner nodes be created without checking their content expression, so shared content
+ * whose inner structure the schema refuses still shows; the top node stays checked.
+ */
+export function relaxSchemaChecks(schema: Schema): Schema {
+  if (relaxed.has(schema)) return schema
+  relaxed.add(schema)
+  const checked = schema.node.bind(schema)
+  schema.node = (type: string | NodeType, attrs?: PmNode['attrs'] | null, content?: Fragment | PmNode | readonly PmNode[], marks?: readonly Mark[]) => {
+    const nodeType = typeof type === 'string' ? schema.nodes[type] : type
+    if (!nodeType || nodeType.schema !== schema || nodeType === schema.topNodeType) {
+      return checked(type, attrs, content, marks)
+    }
+    return nodeType.create(attrs ?? null, content, marks)
+  }
+  return schema
+}
+
+/** Whether the document JSON (empty text nodes dropped) builds into a document of the schema. */
+export function isBuildableContent(schema: Schema, json: unknown): boolean {
+  try {
+    const node = schema.nodeFromJSON(dropEmptyTextNodes(json))
+    if (node.type !== schema.topNodeType) return false
+    schema.topNodeType.checkContent(node.content)
+    return true
+  } catch {
+    return false
+  }
+}
+
+function withoutFunctions(value: unknown, seen: WeakSet<object>): unknown {
+  if (typeof value === 'function') return undefined
+  if (value === null || typeof value !== 'object') return value
+  if (seen.has(value)) return null
+  seen.add(value)
+  let out: unknown
+  if (Array.isArray(value)) {
+    out = value.filter(item => typeof item !== 'function').map(item => withoutFunctions(item, seen))
+  } else {
+    const record: Record<string, unknown> = {}
+    for (const [key, item] of Object.entries(value)) {
+      if (typeof item !== 'function') record[key] = withoutFunctions(item, seen)
+    }
+    out = record
+  }
+  seen.delete(value)
+  return out
+}
+
+type AttrLike = { default: unknown; hasDefault: boolean; validate?: unknown }
+
+function describeAttrs(attrs: Record<string, AttrLike>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [name, attr] of Object.entries(attrs)) {
+    out[name] = { default: attr.hasDefault ? withoutFunctions(attr.default, new WeakSet()) : null, hasDefault: attr.hasDefault, validate: attr.validate != null }
+  }
+  return out
+}
+
+/** The canonical description of a schema and the co-editing components it is used with. */
+export function schemaFingerprint(schema: Schema): string {
+  const nodes: Record<string, unknown> = {}
+  for (const [name, type] of Object.entries(schema.nodes)) {
+    nodes[name] = {
+      spec: withoutFunctions(type.spec, new WeakSet()),
+      content: type.spec.content ?? '',
+      group: type.spec.group ?? '',
+      marks: type.markSet === null ? null : type.markSet.map(mark => mark.name).sort(compareCodePoints),
+      inline: type.isInline,
+      atom: type.isAtom,
+      attrs: describeAttrs(type.attrs as unknown as Record<string, AttrLike>),
+    }
+  }
+  const marks: Record<string, unknown> = {}
+  for (const [name, type] of Object.entries(schema.marks)) {
+    const excluded = Object.values(schema.marks)
+      .filter(other => type.excludes(other))
+      .map(other => other.name)
+      .sort(compareCodePoints)
+    marks[name] = {
+      attrs: describeAttrs(type.attrs as unknown as Record<string, AttrLike>),
+      excludes: excluded,
+      inclusive: type.spec.inclusive ?? true,
+      spanning: type.spec.spanning ?? true,
+    }
+  }
+  return canonicalJson({ nodes, marks, versions: componentVersions })
+}
+
+/** The hex fingerprint that two devices share exactly when schema and components agree. */
+export function hashSchemaFingerprint(schema: Schema): string {
+  return toHex(blake3Digest(utf8Encode(schemaFingerprint(schema))))
+}

@@ -1,0 +1,146 @@
+import { Schema } from '@tiptap/pm/model'
+import { describe, expect, it } from 'vitest'
+import * as Y from 'yjs'
+import { base64FromBytes, blake3Digest, fromBase64, fromHex, toHex, utf8Encode } from './bytes.js'
+import { canonicalJson, compareCodePoints, dropEmptyTextNodes } from './canonicalJson.js'
+import { hashSchemaFingerprint, isBuildableContent, relaxSchemaChecks, schemaFingerprint } from './coeditSchema.js'
+import { seedSharedDoc } from './seed.js'
+
+const makeSchema = () =>
+  new Schema({
+    nodes: {
+      doc: { content: 'block+' },
+      paragraph: { group: 'block', content: 'inline*', attrs: { indent: { default: 0 } } },
+      heading: { group: 'block', content: 'inline*', attrs: { level: {} } },
+      list: { group: 'block', content: 'item+' },
+      item: { content: 'paragraph block*' },
+      text: { group: 'inline' },
+    },
+    marks: { bold: {}, code: { excludes: '_' } },
+  })
+
+describe('canonicalJson', () => {
+  it('sorts keys by code point, not by UTF-16 unit', () => {
+    // U+FF5E sorts before an astral character by code point, after it by UTF-16 units.
+    const astral = '\u{1F600}'
+    expect(compareCodePoints('\uff5e', astral)).toBeLessThan(0)
+    expect(canonicalJson({ [astral]: 1, '\uff5e': 2, b: 3, a: 4, ab: 5 })).toBe(
+      `{"a":4,"ab":5,"b":3,"\uff5e":2,"${astral}":1}`,
+    )
+  })
+
+  it('leaves absent members out, keeps null and writes absent list items as null', () => {
+    expect(canonicalJson({ a: undefined, b: null, c: [1, undefined, 'x'], d: { z: true, y: false } })).toBe(
+      '{"b":null,"c":[1,null,"x"],"d":{"y":false,"z":true}}',
+    )
+  })
+
+  it('escapes strings and writes numbers as JSON does', () => {
+    expect(canonicalJson({ t: 'a"b\n\u0001', n: 1.5e21, m: -0.25 })).toBe(JSON.stringify({ m: -0.25, n: 1.5e21, t: 'a"b\n\u0001' }))
+  })
+
+  it('drops empty text nodes inside content lists only', () => {
+    const doc = {
+      type: 'doc',
+      content: [{ type: 'paragraph', content: [{ type: 'text', text: '' }, { type: 'text' }, { type: 'text', text: 'x' }] }],
+      attrs: { list: [{ type: 'text', text: '' }] },
+    }
+    expect(dropEmptyTextNodes(doc)).toEqual({
+      type: 'doc',
+      content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x' }] }],
+      attrs: { list: [{ type: 'text', text: '' }] },
+    })
+  })
+})
+
+describe('hex and base64', () => {
+  it('round-trips bytes', () => {
+    const bytes = new Uint8Array([0, 1, 127, 128, 254, 255])
+    expect(toHex(bytes)).toBe('00017f80feff')
+    expect(fromHex('00017F80FEff')).toEqual(bytes)
+    expect(fromBase64(base64FromBytes(bytes))).toEqual(bytes)
+    expect(base64FromBytes(utf8Encode('ab'))).toBe('YWI=')
+  })
+
+  it.each(['abc', 'zz', '0x00', ' 00'])('fromHex refuses %j', text => {
+    expect(() => fromHex(text)).toThrow('fromHex: not a hex string')
+  })
+
+  it.each(['a', '!!!!', 'YW I=x', 'YWI=='])('fromBase64 refuses %j', text => {
+    expect(() => fromBase64(text)).toThrow()
+  })
+
+  it('encodes payloads larger than one slice', () => {
+    const big = new Uint8Array(100_000).map((_, i) => i % 251)
+    expect(fromBase64(base64FromBytes(big))).toEqual(big)
+  })
+
+  it('blake3Digest gives the known 32-byte digest', () => {
+    expect(toHex(blake3Digest(new Uint8Array()))).toBe('af1349b9f5f9a1a6a0404dea36dcc9499bcb25c9adc112b7cc9a93cae41f3262')
+    expect(blake3Digest(utf8Encode('abc'))).toHaveLength(32)
+  })
+})
+
+describe('co-editing schema', () => {
+  it('relaxed schema builds inner nodes that break their content rule, not a bad top level', () => {
+    const schema = relaxSchemaChecks(makeSchema())
+    expect(() => schema.node('list', null, [])).not.toThrow()
+    expect(() => schema.node('doc', null, [])).toThrow()
+    expect(() => schema.node('missing', null, [])).toThrow()
+    expect(schema.node('paragraph', null, []).attrs.indent).toBe(0)
+  })
+
+  it.each([
+    ['an ordinary doc', { type: 'doc', content: [{ type: 'paragraph' }] }, true],
+    ['empty text nodes only', { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '' }] }] }, true],
+    ['an unknown node', { type: 'doc', content: [{ type: 'gadget' }] }, false],
+    ['an empty top node', { type: 'doc', content: [] }, false],
+    ['not a doc', { type: 'paragraph' }, false],
+    ['nothing', null, false],
+  ])('isBuildableContent: %s', (_, json, ok) => {
+    expect(isBuildableContent(relaxSchemaChecks(makeSchema()), json)).toBe(ok)
+  })
+
+  it('fingerprint is stable across builds and follows schema changes', () => {
+    expect(hashSchemaFingerprint(makeSchema())).toBe(hashSchemaFingerprint(makeSchema()))
+    expect(hashSchemaFingerprint(makeSchema())).toMatch(/^[0-9a-f]{64}$/)
+    const other = new Schema({ nodes: makeSchema().spec.nodes.update('paragraph', { group: 'block', content: 'inline*', attrs: { indent: { default: 1 } } }), marks: makeSchema().spec.marks })
+    expect(hashSchemaFingerprint(other)).not.toBe(hashSchemaFingerprint(makeSchema()))
+    expect(JSON.parse(schemaFingerprint(makeSchema())).versions.yjs).toBeTruthy()
+  })
+})
+
+describe('seedSharedDoc', () => {
+  const schema = relaxSchemaChecks(makeSchema())
+  const fp = hashSchemaFingerprint(schema)
+  const content = {
+    type: 'doc',
+    content: [{ type: 'paragraph', attrs: { indent: 0 }, content: [{ type: 'text', text: 'Hello', marks: [{ type: 'bold' }] }] }],
+  }
+
+  it('gives byte-identical updates for the same content in another shape', () => {
+    const reordered = {
+      content: [{ content: [{ type: 'text', text: '' }, { marks: [{ type: 'bold' }], text: 'Hello', type: 'text' }], attrs: { indent: 0 }, type: 'paragraph' }],
+      type: 'doc',
+    }
+    const a = seedSharedDoc(schema, content, fp)
+    const b = seedSharedDoc(schema, reordered, fp)
+    expect(toHex(a.update)).toBe(toHex(b.update))
+    expect(a.lineage).toBe(b.lineage)
+    expect(a.lineage).toBe(toHex(blake3Digest(a.update)))
+  })
+
+  it('differs by fingerprint and holds the content', () => {
+    const a = seedSharedDoc(schema, content, fp)
+    const b = seedSharedDoc(schema, content, '00' + fp.slice(2))
+    expect(a.lineage).not.toBe(b.lineage)
+    const doc = new Y.Doc()
+    Y.applyUpdate(doc, a.update)
+    expect(doc.getXmlFragment('default').toString()).toContain('Hello')
+  })
+
+  it('fails on a fingerprint that is no hex text and on content it cannot convert', () => {
+    expect(() => seedSharedDoc(schema, content, 'xyz')).toThrow('fromHex: not a hex string')
+    expect(() => seedSharedDoc(schema, { type: 'doc', content: [{ type: 'gadget' }] }, fp)).toThrow()
+  })
+})

@@ -1,0 +1,35 @@
+import type { Schema } from '@tiptap/pm/model'
+import { prosemirrorJSONToYXmlFragment } from '@tiptap/y-tiptap'
+import * as Y from 'yjs'
+import { blake3Digest, fromHex, toHex, utf8Encode } from './bytes.js'
+import { canonicalJson, dropEmptyTextNodes } from './canonicalJson.js'
+
+/** The first shared update of a note and the name of the history it starts. */
+export interface SeedResult {
+  update: Uint8Array
+  lineage: string
+}
+
+/**
+ * Builds the first update from the content alone, so every device that seeds the same note
+ * with the same schema produces the same bytes and thus joins one history.
+ */
+export function seedSharedDoc(schema: Schema, content: unknown, fingerprint: string): SeedResult {
+  const cleaned = dropEmptyTextNodes(content)
+  const h1 = blake3Digest(utf8Encode(canonicalJson(cleaned)))
+  const fp = fromHex(fingerprint)
+  const joined = new Uint8Array(h1.length + fp.length)
+  joined.set(h1)
+  joined.set(fp, h1.length)
+  const h2 = blake3Digest(joined)
+  const clientID = ((h2[0] << 24) | (h2[1] << 16) | (h2[2] << 8) | h2[3]) >>> 0
+  const temp = new Y.Doc()
+  temp.clientID = clientID
+  try {
+    prosemirrorJSONToYXmlFragment(schema, cleaned, temp.getXmlFragment('default'))
+    const update = Y.encodeStateAsUpdate(temp)
+    return { update, lineage: toHex(blake3Digest(update)) }
+  } finally {
+    temp.destroy()
+  }
+}
