@@ -34,8 +34,7 @@ export function isBuildableContent(schema: Schema, json: unknown): boolean {
   try {
     const node = schema.nodeFromJSON(dropEmptyTextNodes(json))
     if (node.type !== schema.topNodeType) return false
-    schema.topNodeType.checkContent(node.content)
-    return true
+    return schema.topNodeType.validContent(node.content)
   } catch {
     return false
   }
@@ -81,7 +80,7 @@ export function schemaFingerprint(schema: Schema): string {
       marks: type.markSet === null ? null : type.markSet.map(mark => mark.name).sort(compareCodePoints),
       inline: type.isInline,
       atom: type.isAtom,
-      attrs: describeAttrs(type.attrs as unknown as Record<string, AttrLike>),
+      attrs: describeAttrs((type as unknown as { attrs: Record<string, AttrLike> }).attrs),
     }
   }
   const marks: Record<string, unknown> = {}
@@ -91,7 +90,7 @@ export function schemaFingerprint(schema: Schema): string {
       .map(other => other.name)
       .sort(compareCodePoints)
     marks[name] = {
-      attrs: describeAttrs(type.attrs as unknown as Record<string, AttrLike>),
+      attrs: describeAttrs((type as unknown as { attrs: Record<string, AttrLike> }).attrs),
       excludes: excluded,
       inclusive: type.spec.inclusive ?? true,
       spanning: type.spec.spanning ?? true,
