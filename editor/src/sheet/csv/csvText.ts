@@ -1,0 +1,83 @@
+import { sheetIoLimits } from '../sheetIoLimits.js'
+import { failSheetIo } from '../sheetIoFailure.js'
+
+/** Decodes bytes strictly in a named encoding, or nothing when they are not valid in it. */
+export function decodeStrict(bytes: Uint8Array, encoding: string): string | undefined {
+  try {
+    return new TextDecoder(encoding, { fatal: true, ignoreBOM: true }).decode(bytes)
+  } catch {
+    return undefined
+  }
+}
+
+function startsWith(bytes: Uint8Array, mark: number[]): boolean {
+  return bytes.length >= mark.length && mark.every((byte, i) => bytes[i] === byte)
+}
+
+/** The text of a csv file: by its byte-order mark, else UTF-8, else EUC-KR. */
+export function decodeCsvText(bytes: Uint8Array): string {
+  let text: string | undefined
+  if (startsWith(bytes, [0xef, 0xbb, 0xbf])) text = decodeStrict(bytes.subarray(3), 'utf-8')
+  else if (startsWith(bytes, [0xff, 0xfe])) text = decodeStrict(bytes.subarray(2), 'utf-16le')
+  else if (startsWith(bytes, [0xfe, 0xff])) text = decodeStrict(bytes.subarray(2), 'utf-16be')
+  else text = decodeStrict(bytes, 'utf-8') ?? decodeStrict(bytes, 'euc-kr')
+  if (text === undefined) failSheetIo('csv_encoding')
+  if (text.includes('\u0000')) failSheetIo('unreadable')
+  return text
+}
+
+/** A quote-aware count of fields and records that fails before the parser allocates anything. */
+export function prescanCsvShape(text: string): void {
+  const maxFields = sheetIoLimits.maxCol + 1
+  const maxRecords = sheetIoLimits.maxRow + 2
+  let fields = 1
+  let records = 1
+  let inQuotes = false
+  let fieldStart = true
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    if (inQuotes) {
+      if (ch === 0x22) {
+        if (text.charCodeAt(i + 1) === 0x22) i++
+        else inQuotes = false
+      }
+      continue
+    }
+    if (ch === 0x22 && fieldStart) {
+      inQuotes = true
+      fieldStart = false
+    } else if (ch === 0x2c) {
+      if (++fields > maxFields) failSheetIo('sheet_too_large')
+      fieldStart = true
+    } else if (ch === 0x0a || ch === 0x0d) {
+      if (ch === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++
+      if (++records > maxRecords) failSheetIo('sheet_too_large')
+      fields = 1
+      fieldStart = true
+    } else {
+      fieldStart = false
+    }
+  }
+}
+
+/** A plain decimal number of at most 15 significant digits, else nothing. */
+export function parseCsvNumber(text: string): number | undefined {
+  const match = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/.exec(text)
+  if (!match) return undefined
+  const value = Number(text)
+  if (!Number.isFinite(value)) return undefined
+  const digits = (match[1] + (match[2] ?? '').slice(1)).replace(/^0+/, '')
+  return digits.length <= 15 ? value : undefined
+}
+
+/** Whether a text would be read as a number or a formula by a spreadsheet. */
+export function looksLikeNumberOrFormula(text: string): boolean {
+  if (/^[=+\-@\t\r]/.test(text)) return true
+  const trimmed = text.trim()
+  return trimmed !== '' && Number.isFinite(Number(trimmed))
+}
+
+/** Puts an apostrophe in front of a text that a spreadsheet would run as a formula. */
+export function quoteFormulaLike(text: string, isNumber: boolean): string {
+  return !isNumber && /^[=+\-@\t\r]/.test(text) ? "'" + text : text
+}

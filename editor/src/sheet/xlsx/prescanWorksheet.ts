@@ -1,0 +1,186 @@
+import { sheetIoLimits, xlsxMaxColumns, xlsxMaxRows } from '../sheetIoLimits.js'
+import { failSheetIo } from '../sheetIoFailure.js'
+import {
+  clampRange,
+  formatRange,
+  parseA1Range,
+  parseCellRef,
+  parseXmlAttributes,
+  rangeArea,
+  readCountAttribute,
+  setXmlAttribute,
+} from './xmlText.js'
+
+/** A worksheet rewritten under the limits, with what the reader needs to know about it. */
+export type WorksheetPrescan = {
+  xml: string
+  cells: number
+  /** "r_c" to the XML type of every cell whose type is not "n". */
+  types: Map<string, string>
+  features: Set<string>
+}
+
+/** The cells still allowed for the rest of the workbook. */
+export type CellBudget = { remaining: number }
+
+const { maxRow, maxCol, maxMerges, maxDenseCellsPerSheet, maxRangeCellsPerSheet } = sheetIoLimits
+
+const cellTagPattern = /<c(?=[\s>/])[^>]*>/g
+
+function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => number, result: WorksheetPrescan): string {
+  const out: string[] = []
+  let copied = 0
+  cellTagPattern.lastIndex = 0
+  for (let match = cellTagPattern.exec(xml); match; match = cellTagPattern.exec(xml)) {
+    const tag = match[0]
+    const attributes = parseXmlAttributes(tag)
+    const ref = parseCellRef(attributes.get('r') ?? '')
+    if (!ref || ref.row >= xlsxMaxRows || ref.col >= xlsxMaxColumns) failSheetIo('unreadable')
+    if (ref.row > maxRow || ref.col > maxCol) failSheetIo('sheet_too_large')
+    if (budget.remaining <= 0) failSheetIo('too_many_cells')
+    budget.remaining--
+    result.cells++
+    const type = attributes.get('t')
+    if (attributes.has('cm')) result.features.add('array_formulas')
+    const key = `${ref.row}_${ref.col}`
+    if (type === 'inlineStr' && !tag.endsWith('/>')) {
+      const close = xml.indexOf('</c>', cellTagPattern.lastIndex)
+      if (close < 0) failSheetIo('unreadable')
+      const inner = xml.slice(cellTagPattern.lastIndex, close)
+      const is = /<is(?:\s[^>]*)?>([\s\S]*?)<\/is>/.exec(inner)
+      const index = addString(is ? is[1] : '')
+      result.types.set(key, 's')
+      out.push(xml.slice(copied, match.index), setXmlAttribute(tag, 't', 's'), `<v>${index}</v></c>`)
+      copied = close + 4
+      cellTagPattern.lastIndex = copied
+      continue
+    }
+    if (type !== undefined && type !== 'n') result.types.set(key, type)
+  }
+  out.push(xml.slice(copied))
+  return out.join('')
+}
+
+function countElements(xml: string, pattern: RegExp, max: number): void {
+  let count = 0
+  pattern.lastIndex = 0
+  while (pattern.exec(xml)) if (++count > max) failSheetIo('sheet_too_large')
+}
+
+function rewriteMerges(xml: string): string {
+  let merges = 0
+  let area = 0
+  return xml.replace(/<mergeCell(?=[\s>/])[^>]*?(?:\/>|>[\s\S]*?<\/mergeCell>)/g, element => {
+    const bounds = parseA1Range(parseXmlAttributes(element.slice(0, element.indexOf('>') + 1)).get('ref') ?? '')
+    if (!bounds) return failSheetIo('unreadable')
+    if (bounds.bottom > maxRow || bounds.right > maxCol) failSheetIo('sheet_too_large')
+    area += rangeArea(bounds)
+    if (++merges > maxMerges || area > maxDenseCellsPerSheet) failSheetIo('sheet_too_large')
+    return `<mergeCell ref="${formatRange(bounds)}"/>`
+  })
+}
+
+function rewriteColumns(xml: string): string {
+  return xml.replace(/<col(?=[\s>/])[^>]*?(?:\/>|>[\s\S]*?<\/col>)/g, element => {
+    const tag = element.slice(0, element.indexOf('>') + 1)
+    const attributes = parseXmlAttributes(tag)
+    if (!attributes.has('min') || !attributes.has('max')) return element
+    const min = readCountAttribute(attributes.get('min'))
+    const max = readCountAttribute(attributes.get('max'))
+    if (min > maxCol + 1) return ''
+    if (max > maxCol + 1) return setXmlAttribute(tag, 'max', String(maxCol + 1)) + element.slice(tag.length)
+    return element
+  })
+}
+
+type ClampedList = { text: string; size: number }
+
+function clampRangeList(text: string | undefined): ClampedList | undefined {
+  if (text === undefined) return undefined
+  const kept: string[] = []
+  let size = 0
+  for (const part of text.split(/\s+/).filter(Boolean)) {
+    const bounds = parseA1Range(part)
+    if (!bounds) return undefined
+    const clamped = clampRange(bounds, maxRow, maxCol)
+    if (!clamped) continue
+    kept.push(formatRange(clamped))
+    size += rangeArea(clamped)
+  }
+  return { text: kept.join(' '), size }
+}
+
+const rangeElementPattern = new RegExp(
+  [
+    '<dataValidation(?=[\\s>/])[^>]*?(?:\\/>|>[\\s\\S]*?<\\/dataValidation>)',
+    '<x14:dataValidation(?=[\\s>/])[^>]*?(?:\\/>|>[\\s\\S]*?<\\/x14:dataValidation>)',
+    '<hyperlink(?=[\\s>/])[^>]*?(?:\\/>|>[\\s\\S]*?<\\/hyperlink>)',
+  ].join('|'),
+  'g',
+)
+
+// Validations and hyperlinks share one budget of covered cells, spent in document order.
+function rewriteRanges(xml: string, features: Set<string>): string {
+  let budget = maxRangeCellsPerSheet
+  return xml.replace(rangeElementPattern, element => {
+    const tagEnd = element.indexOf('>') + 1
+    const tag = element.slice(0, tagEnd)
+    if (element.startsWith('<x14:')) {
+      const sqref = /<xm:sqref>([^<]*)<\/xm:sqref>/.exec(element)
+      const list = tag.endsWith('/>') || !sqref ? undefined : clampRangeList(sqref[1])
+      if (!list || list.text === '' || list.size > budget) {
+        features.add('data_validations')
+        return ''
+      }
+      budget -= list.size
+      return element.replace(/<xm:sqref>[^<]*<\/xm:sqref>/, `<xm:sqref>${list.text}</xm:sqref>`)
+    }
+    const attributes = parseXmlAttributes(tag)
+    if (element.startsWith('<dataValidation')) {
+      const list = /<(x14|xm):/.test(element) ? undefined : clampRangeList(attributes.get('sqref'))
+      if (!list || list.text === '' || list.size > budget) {
+        features.add('data_validations')
+        return ''
+      }
+      budget -= list.size
+      return setXmlAttribute(tag, 'sqref', list.text) + element.slice(tagEnd)
+    }
+    const list = clampRangeList(attributes.get('ref'))
+    if (!list) return failSheetIo('unreadable')
+    if (list.text === '') return ''
+    if (list.size > budget) failSheetIo('sheet_too_large')
+    budget -= list.size
+    const selfClosing = tag.endsWith('/>') ? tag : tag.slice(0, -1) + '/>'
+    return setXmlAttribute(selfClosing, 'ref', list.text)
+  })
+}
+
+const featurePatterns: [RegExp, string][] = [
+  [/<f(?=[\s>])[^>]*\st="array"/, 'array_formulas'],
+  [/<(?:[\w.-]+:)?conditionalFormatting[\s>/]/, 'conditional_formats'],
+  [/<pane(?=[\s/>])[^>]*\sstate="frozen/, 'frozen_panes'],
+  [/<sheetProtection[\s>/]/, 'sheet_protection'],
+  [/<autoFilter[\s>/]/, 'filters'],
+  [/<(?:[\w.-]+:)?sparklineGroups?[\s>/]/, 'sparklines'],
+  [/<(?:controls|oleObjects)[\s>/]/, 'form_controls'],
+]
+
+/** Rewrites one worksheet under the cell, merge, column and range limits before the reader sees it. */
+export function prescanWorksheetXml(
+  xml: string,
+  budget: CellBudget,
+  addString: (stringXml: string) => number,
+): WorksheetPrescan {
+  if (/<[\w.-]+:sheetData[\s>/]/.test(xml)) failSheetIo('unreadable')
+  const result: WorksheetPrescan = { xml, cells: 0, types: new Map(), features: new Set() }
+  for (const [pattern, feature] of featurePatterns) if (pattern.test(xml)) result.features.add(feature)
+  // Empty rows and column ranges cost the reader time too, so their number is bounded as well.
+  countElements(xml, /<row(?=[\s>/])/g, maxRow + 1)
+  countElements(xml, /<col(?=[\s>/])/g, maxCol + 1)
+  let rewritten = scanCells(xml, budget, addString, result)
+  rewritten = rewriteMerges(rewritten)
+  rewritten = rewriteColumns(rewritten)
+  rewritten = rewriteRanges(rewritten, result.features)
+  result.xml = rewritten
+  return result
+}

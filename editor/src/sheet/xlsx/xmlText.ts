@@ -1,0 +1,117 @@
+import { failSheetIo } from '../sheetIoFailure.js'
+
+/** The name="value" pairs of a start tag, values raw; a repeated name is malformed. */
+export function parseXmlAttributes(tag: string): Map<string, string> {
+  const attributes = new Map<string, string>()
+  const pattern = /(?:^|\s)([A-Za-z0-9_:]*)\s*=\s*"([^"]*)"/g
+  for (let match = pattern.exec(tag); match; match = pattern.exec(tag)) {
+    const name = match[1]
+    if (name === '') continue
+    if (attributes.has(name)) failSheetIo('unreadable')
+    attributes.set(name, match[2])
+  }
+  return attributes
+}
+
+/** Replaces the first name="..." pair of a start tag, or adds one before its end. */
+export function setXmlAttribute(tag: string, name: string, value: string): string {
+  const pattern = new RegExp(`(\\s${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*=\\s*")[^"]*(")`)
+  if (pattern.test(tag)) return tag.replace(pattern, (_all, head: string, tail: string) => head + value + tail)
+  const close = tag.endsWith('/>') ? tag.length - 2 : tag.length - 1
+  return `${tag.slice(0, close)} ${name}="${value}"${tag.slice(close)}`
+}
+
+/** A count attribute of 1 to 9 digits; anything else is malformed. */
+export function readCountAttribute(value: string | undefined): number {
+  if (value === undefined || !/^[0-9]{1,9}$/.test(value)) return failSheetIo('unreadable')
+  return Number(value)
+}
+
+/** A 0-based cell position. */
+export type CellPosition = { row: number; col: number }
+
+/** Bounds of a range, each pair ordered low to high. */
+export type CellBounds = { top: number; left: number; bottom: number; right: number }
+
+/** A cell reference such as B3 or $B$3, or nothing when it is not one. */
+export function parseCellRef(text: string): CellPosition | undefined {
+  const match = /^\$?([A-Za-z]{1,3})\$?([0-9]{1,7})$/.exec(text)
+  if (!match) return undefined
+  const row = Number(match[2])
+  if (row < 1) return undefined
+  let col = 0
+  for (const letter of match[1].toUpperCase()) col = col * 26 + (letter.charCodeAt(0) - 64)
+  return { row: row - 1, col: col - 1 }
+}
+
+/** The bounds of an A1 range of one or two cell references. */
+export function parseA1Range(text: string): CellBounds | undefined {
+  const parts = text.split(':')
+  if (parts.length > 2) return undefined
+  const first = parseCellRef(parts[0])
+  const second = parts.length === 2 ? parseCellRef(parts[1]) : first
+  if (!first || !second) return undefined
+  return {
+    top: Math.min(first.row, second.row),
+    left: Math.min(first.col, second.col),
+    bottom: Math.max(first.row, second.row),
+    right: Math.max(first.col, second.col),
+  }
+}
+
+/** Column letters of a 0-based column index. */
+export function columnLetters(col: number): string {
+  let letters = ''
+  for (let n = col + 1; n > 0; n = Math.floor((n - 1) / 26)) letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters
+  return letters
+}
+
+/** The address of a 0-based cell, such as B3. */
+export function cellAddress(row: number, col: number): string {
+  return columnLetters(col) + (row + 1)
+}
+
+/** A range in its normal written form. */
+export function formatRange(bounds: CellBounds): string {
+  const start = cellAddress(bounds.top, bounds.left)
+  return bounds.top === bounds.bottom && bounds.left === bounds.right
+    ? start
+    : `${start}:${cellAddress(bounds.bottom, bounds.right)}`
+}
+
+/** A range cut at the last allowed row and column, or nothing when it starts beyond them. */
+export function clampRange(bounds: CellBounds, maxRow: number, maxCol: number): CellBounds | undefined {
+  if (bounds.top > maxRow || bounds.left > maxCol) return undefined
+  return { ...bounds, bottom: Math.min(bounds.bottom, maxRow), right: Math.min(bounds.right, maxCol) }
+}
+
+/** The number of cells a range covers. */
+export function rangeArea(bounds: CellBounds): number {
+  return (bounds.bottom - bounds.top + 1) * (bounds.right - bounds.left + 1)
+}
+
+/** Decodes the five named references and numeric references; anything else stays as written. */
+export function decodeXmlEntities(text: string): string {
+  if (!text.includes('&')) return text
+  return text.replace(/&(amp|lt|gt|quot|apos|#[0-9]{1,7}|#x[0-9a-fA-F]{1,6});/g, (whole, name: string) => {
+    switch (name) {
+      case 'amp': return '&'
+      case 'lt': return '<'
+      case 'gt': return '>'
+      case 'quot': return '"'
+      case 'apos': return "'"
+    }
+    const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+    return code >= 1 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+  })
+}
+
+/** Escapes a text for a double-quoted XML attribute, dropping characters XML cannot hold. */
+export function escapeXmlAttribute(text: string): string {
+  return text
+    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g, '')
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+}
