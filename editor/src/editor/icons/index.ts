@@ -1,0 +1,6 @@
+export { IconGlyph } from './IconGlyph.js'
+export type { IconGlyphProps } from './IconGlyph.js'
+export { IconPicker } from './IconPicker.js'
+export type { IconPickerProps } from './IconPicker.js'
+export { glyphOf, iconNames, iconRegistry, lucideIconPrefix } from './iconRegistry.js'
+export { buildEmojiChoices, favoriteEmoji, loadEmojiChoices } from './emojiChoices.js'
