@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { DateFormat } from './types.js'
 import { resetCapabilities, setDatabaseSupport } from '../bridge/capabilities.js'
 import {
   dateInputType,
@@ -62,7 +63,7 @@ describe('formatDateStyle', () => {
     [{ style: 'long', time: true }, { dateStyle: 'full', timeStyle: 'short' }],
     [{ style: 'system', time: 'yes' }, { dateStyle: 'long' }],
   ] as const)('%j matches the locale style %j', (format, options) => {
-    expect(formatDateStyle(date, format, 'de')).toBe(intl(date, 'de', options))
+    expect(formatDateStyle(date, format as DateFormat, 'de')).toBe(intl(date, 'de', options))
   })
 
   it.each([
