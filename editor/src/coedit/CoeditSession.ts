@@ -1,0 +1,345 @@
+import type { Schema } from '@tiptap/pm/model'
+import type { EditorView } from '@tiptap/pm/view'
+import { Awareness, applyAwarenessUpdate, encodeAwarenessUpdate, removeAwarenessStates } from 'y-protocols/awareness'
+import * as Y from 'yjs'
+import { base64FromBytes, fromBase64 } from './bytes.js'
+import { RemoteUpdateBuffer, type InboundItem } from './RemoteUpdateBuffer.js'
+import { seedSharedDoc } from './seed.js'
+import {
+  coeditTimings,
+  remoteOrigin,
+  type CoeditParticipant,
+  type CoeditPost,
+  type CoeditSchedule,
+  type CoeditStamp,
+  type CoeditUser,
+} from './types.js'
+
+/** What a session is created with. */
+export interface CoeditSessionInit {
+  docId: string
+  user: CoeditUser
+  role: string
+  post: CoeditPost
+  schedule?: CoeditSchedule
+}
+
+type AwarenessChange = { added: number[]; updated: number[]; removed: number[] }
+
+// A hidden web view gets no display frames; the timer makes sure its edits still go out.
+const nextFrame: CoeditSchedule = run => {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once)
+  setTimeout(once, 250)
+}
+
+/** The shared document of the one live note, with presence, inbound queueing and outbound batching. */
+export class CoeditSession {
+  readonly docId: string
+  readonly doc: Y.Doc
+  readonly awareness: Awareness
+  readonly user: CoeditUser
+  role: string
+  lineage: string | null = null
+  bound = false
+  destroyed = false
+  view: EditorView | null = null
+
+  private participantList: CoeditParticipant[] = []
+  private readonly participantListeners = new Set<(list: CoeditParticipant[]) => void>()
+  private readonly post: CoeditPost
+  private readonly schedule: CoeditSchedule
+  private outUpdates: Uint8Array[] = []
+  private awarenessDirty = false
+  private flushScheduled = false
+  private preBind: InboundItem[] = []
+  private buffer: RemoteUpdateBuffer | null = null
+  private gapTimer: ReturnType<typeof setTimeout> | null = null
+  // Set by a payload that could not be read: only a fresh sync can recover what it carried.
+  private resyncWanted = false
+
+  constructor(init: CoeditSessionInit) {
+    this.docId = init.docId
+    this.user = init.user
+    this.role = init.role
+    this.post = init.post
+    this.schedule = init.schedule ?? nextFrame
+    this.doc = new Y.Doc()
+    this.awareness = new Awareness(this.doc)
+    this.doc.on('update', this.onDocUpdate)
+    this.awareness.on('update', this.onAwarenessUpdate)
+  }
+
+  /** The host's last participant list. */
+  get participants(): CoeditParticipant[] {
+    return this.participantList
+  }
+
+  set participants(list: CoeditParticipant[]) {
+    this.participantList = list
+    for (const listener of [...this.participantListeners]) listener(list)
+  }
+
+  /** Listens to participant changes; gives the function that stops listening. */
+  onParticipants(listener: (list: CoeditParticipant[]) => void): () => void {
+    this.participantListeners.add(listener)
+    return () => {
+      this.participantListeners.delete(listener)
+    }
+  }
+
+  /** Builds the shared history from the content alone and announces it with `coeditSeed`. */
+  seed(schema: Schema, content: unknown, fingerprint: string): void {
+    const { update, lineage } = seedSharedDoc(schema, content, fingerprint)
+    Y.applyUpdate(this.doc, update, remoteOrigin)
+    this.lineage = lineage
+    this.post({ type: 'coeditSeed', docId: this.docId, update: base64FromBytes(update), lineage })
+  }
+
+  /** Joins the host's full state; throws when the bytes are no valid update. */
+  join(state: Uint8Array, lineage?: string | null): void {
+    if (state.length > 0) {
+      // Decoding first keeps a malformed state from half-integrating.
+      Y.decodeUpdate(state)
+      Y.applyUpdate(this.doc, state, remoteOrigin)
+    }
+    this.lineage = typeof lineage === 'string' ? lineage : null
+  }
+
+  /** Called once the binding rendered the shared content: held items go in, then `coeditSync`. */
+  markBound(): void {
+    if (this.destroyed || this.bound) return
+    this.bound = true
+    const items = this.preBind
+    this.preBind = []
+    const view = this.view
+    if (this.buffer && view?.composing) {
+      for (const item of items) this.buffer.push(item)
+    } else if (items.length > 0) {
+      this.deliver(items)
+    }
+    if (!this.destroyed) this.postSync()
+  }
+
+  /** Attaches the editor view and its composition-aware hold queue. */
+  bindView(view: EditorView): void {
+    if (this.destroyed || view === this.view) return
+    if (this.buffer) {
+      this.buffer.flush()
+      this.buffer.destroy()
+      this.buffer = null
+    }
+    if (this.destroyed) return
+    this.view = view
+    this.buffer = new RemoteUpdateBuffer(view.dom, () => view.composing, items => this.deliver(items))
+  }
+
+  /** Decodes base64 payloads; one that is no base64 is dropped alone and a re-sync is armed. */
+  decodePayloads(list: unknown): Uint8Array[] {
+    if (!Array.isArray(list)) {
+      if (list !== undefined) this.wantResync()
+      return []
+    }
+    const out: Uint8Array[] = []
+    for (const text of list) {
+      try {
+        out.push(fromBase64(text as string))
+      } catch {
+        this.wantResync()
+      }
+    }
+    return out
+  }
+
+  /** Queues remote document updates. */
+  receiveUpdates(updates: Uint8Array[]): void {
+    if (updates.length > 0) this.enqueue({ kind: 'updates', updates })
+  }
+
+  /** Queues the host's answer to `coeditSync`. */
+  receiveSyncDiff(diff: Uint8Array): void {
+    this.enqueue({ kind: 'updates', updates: [diff] })
+  }
+
+  /** Queues a step that must run in order with remote updates; reports "held" when it has to wait. */
+  receiveApply(run: () => void): void {
+    const item: InboundItem = { kind: 'apply', run, held: false }
+    if (this.enqueue(item)) {
+      item.held = true
+      this.post({ type: 'coeditApplyState', docId: this.docId, state: 'held' })
+    }
+  }
+
+  /** Delivers what the hold queue keeps, now. */
+  releaseHeld(): void {
+    this.buffer?.flush()
+  }
+
+  /** Applies remote presence at once; a payload that cannot be read is dropped alone. */
+  receiveAwareness(updates: Uint8Array[]): void {
+    if (this.destroyed) return
+    for (const update of updates) {
+      try {
+        applyAwarenessUpdate(this.awareness, update, remoteOrigin)
+      } catch {
+        this.wantResync()
+      }
+    }
+  }
+
+  /** Reports shared content that cannot be used. */
+  postInvalid(reason: string): void {
+    if (this.destroyed) return
+    this.post({ type: 'coeditInvalid', docId: this.docId, reason })
+  }
+
+  /** The stamp naming the current shared state. */
+  stamp(): CoeditStamp {
+    return { lineage: this.lineage ?? '', snapshot: base64FromBytes(Y.encodeSnapshot(Y.snapshot(this.doc))) }
+  }
+
+  /** Posts pending local updates, then the own presence when it changed. */
+  flushOutbound(): void {
+    if (this.outUpdates.length > 0) {
+      const updates = this.outUpdates.map(base64FromBytes)
+      this.outUpdates = []
+      this.post({ type: 'coeditUpdate', docId: this.docId, updates })
+    }
+    if (this.awarenessDirty) {
+      this.awarenessDirty = false
+      const update = encodeAwarenessUpdate(this.awareness, [this.doc.clientID])
+      this.post({ type: 'coeditAwareness', docId: this.docId, updates: [base64FromBytes(update)] })
+    }
+  }
+
+  /** Ends the session: the own presence is withdrawn, pending traffic posted, then nothing more. */
+  destroy(): void {
+    if (this.destroyed) return
+    removeAwarenessStates(this.awareness, [this.doc.clientID], 'local')
+    this.flushOutbound()
+    this.destroyed = true
+    this.doc.off('update', this.onDocUpdate)
+    this.awareness.off('update', this.onAwarenessUpdate)
+    this.buffer?.destroy()
+    this.buffer = null
+    this.preBind = []
+    if (this.gapTimer) clearTimeout(this.gapTimer)
+    this.gapTimer = null
+    this.participantListeners.clear()
+    this.awareness.destroy()
+  }
+
+  private enqueue(item: InboundItem): boolean {
+    if (this.destroyed) return false
+    if (!this.bound) {
+      this.preBind.push(item)
+      return true
+    }
+    if (this.buffer) return this.buffer.push(item)
+    this.deliver([item])
+    return false
+  }
+
+  private deliver(items: InboundItem[]): void {
+    let collected: Uint8Array[] = []
+    for (const item of items) {
+      if (this.destroyed) return
+      if (item.kind === 'updates') {
+        for (const update of item.updates) collected.push(update)
+        continue
+      }
+      this.applyRemote(collected)
+      collected = []
+      if (this.destroyed) return
+      if (item.held) this.post({ type: 'coeditApplyState', docId: this.docId, state: 'applying' })
+      try {
+        item.run()
+      } catch (error) {
+        console.error('[ravlet-editor] co-editing step failed', error)
+      }
+    }
+    if (!this.destroyed) this.applyRemote(collected)
+  }
+
+  private applyRemote(updates: Uint8Array[]): void {
+    if (updates.length === 0) return
+    let merged: Uint8Array | null = updates[0]
+    if (updates.length > 1) {
+      try {
+        merged = Y.mergeUpdates(updates)
+      } catch {
+        merged = null
+      }
+    }
+    if (merged) {
+      this.applyOne(merged)
+    } else {
+      // One unreadable update must not take the others of its delivery with it.
+      for (const update of updates) this.applyOne(update)
+    }
+    this.checkGap()
+  }
+
+  private applyOne(update: Uint8Array): void {
+    try {
+      Y.applyUpdate(this.doc, update, remoteOrigin)
+    } catch (error) {
+      console.warn('[ravlet-editor] dropped an unreadable co-editing update', error)
+      this.resyncWanted = true
+    }
+  }
+
+  private wantResync() {
+    this.resyncWanted = true
+    this.checkGap()
+  }
+
+  private checkGap(): void {
+    if (this.destroyed) return
+    const store = this.doc.store
+    if (store.pendingStructs !== null || store.pendingDs !== null || this.resyncWanted) {
+      if (this.gapTimer) return
+      this.gapTimer = setTimeout(() => {
+        this.gapTimer = null
+        if (this.destroyed) return
+        this.resyncWanted = false
+        this.postSync()
+      }, coeditTimings.gapMs)
+    } else if (this.gapTimer) {
+      clearTimeout(this.gapTimer)
+      this.gapTimer = null
+    }
+  }
+
+  private postSync(): void {
+    this.post({ type: 'coeditSync', docId: this.docId, sv: base64FromBytes(Y.encodeStateVector(this.doc)) })
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return
+    this.flushScheduled = true
+    this.schedule(() => {
+      this.flushScheduled = false
+      if (!this.destroyed) this.flushOutbound()
+    })
+  }
+
+  private readonly onDocUpdate = (update: Uint8Array, origin: unknown) => {
+    if (origin === remoteOrigin) return
+    this.outUpdates.push(update)
+    this.scheduleFlush()
+  }
+
+  private readonly onAwarenessUpdate = (change: AwarenessChange) => {
+    const own = this.doc.clientID
+    if (change.added.includes(own) || change.updated.includes(own) || change.removed.includes(own)) {
+      this.awarenessDirty = true
+      this.scheduleFlush()
+    }
+  }
+}
