@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
 import { copyStaticAssets } from './scripts/staticAssets.js'
 
 // Reports the gzip size of the chunk the page needs before anything is loaded on demand.
@@ -12,7 +13,6 @@ function startupChunkSize(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type === 'chunk' && chunk.isEntry) {
           const kib = gzipSync(chunk.code).length / 1024
-          this.info(`start-up chunk ${chunk.fileName}: ${kib.toFixed(1)} KiB gzip`)
           console.log(`\nstart-up chunk ${chunk.fileName}: ${kib.toFixed(1)} KiB gzip\n`)
         }
       }
@@ -21,7 +21,7 @@ function startupChunkSize(): Plugin {
 }
 
 export default defineConfig({
-  root: 'editor',
+  root: resolve(import.meta.dirname, 'editor'),
   // The host loads the page from its own bundle, so every asset address is relative.
   base: './',
   plugins: [react(), startupChunkSize(), copyStaticAssets()],

@@ -3,4 +3,5 @@ export const defaultStrings: Record<string, string> = {
   'editor.untitled': 'Untitled',
   'editor.placeholder': "Type '/' for commands",
   'editor.attachment.attach_error': 'Could not attach {name}: {error}',
+  'editor.db.missing': 'This database could not be found.',
 }

@@ -1,17 +1,27 @@
-import type { BridgeClient } from '../bridge/client.js'
 import { useState } from 'react'
+import type { BridgeClient } from '../bridge/client.js'
+import { translate } from '../bridge/i18n.js'
+import { databasePageId } from '../bridge/pageRoute.js'
 import { ThemeStyle, themeCssOf } from '../bridge/ThemeStyle.js'
 import { useBridgeView } from '../bridge/useBridgeView.js'
 
-/** Stands in for this view until it is built: subscribes and announces itself. */
-export function DatabaseApp({ bridge }: { bridge: BridgeClient }) {
+/** The full-page database screen; until its view is built it shows the database id or the missing state. */
+export function DatabaseApp({ bridge, databaseId = databasePageId }: { bridge: BridgeClient; databaseId?: string }) {
   const [css, setCss] = useState('')
   useBridgeView(bridge, message => {
     const theme = themeCssOf(message)
     if (theme !== null) setCss(theme)
   })
+  if (!databaseId) {
+    return (
+      <div className="db-page-empty">
+        <ThemeStyle css={css} />
+        {translate('editor.db.missing')}
+      </div>
+    )
+  }
   return (
-    <div className="database-page">
+    <div className="db-page" data-database-id={databaseId}>
       <ThemeStyle css={css} />
     </div>
   )

@@ -1,0 +1,105 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { chromiumArgs, findChromium } from './chromium.js'
+import type { HostChannel, HostMessage, ResponderMode } from './host/fakeHost.js'
+
+let browser: Browser | null = null
+
+/** One Chromium per test file, started on first use. */
+export async function getBrowser(): Promise<Browser> {
+  if (browser) return browser
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
+  browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
+  return browser
+}
+
+/** Closes the file's browser; call it from `afterAll`. */
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = null
+}
+
+export interface OpenPageOptions {
+  /** Address fragment with its "#", e.g. "#graph". */
+  fragment?: string
+  channel?: HostChannel
+  /** Installs Playwright's fake clock before the page loads, so tests drive time. */
+  clock?: boolean
+  viewport?: { width: number; height: number }
+  /** Waits until the page has posted `ready`. @default true */
+  waitForReady?: boolean
+  context?: BrowserContext
+  /** Responder modes in force before the page's first request, e.g. { getGraph: 'never' }. */
+  modes?: Record<string, 'never' | 'false' | 'hold' | `delay:${number}`>
+}
+
+/** The fake host inside one page, driven from the test. */
+export interface HostHandle {
+  send(message: HostMessage): Promise<void>
+  posted(type?: string): Promise<HostMessage[]>
+  waitForPosted(type: string, options?: { count?: number; timeout?: number; match?: Record<string, unknown> }): Promise<HostMessage[]>
+  setMode(type: string, mode: ResponderMode): Promise<void>
+  releaseHeld(order?: 'reverse' | 'fifo'): Promise<number>
+  clear(): Promise<void>
+}
+
+export interface OpenedPage {
+  page: Page
+  host: HostHandle
+  consoleLines: string[]
+  errors: string[]
+  close(): Promise<void>
+}
+
+/** Opens the built editor page with the fake host installed before the page script. */
+export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPage> {
+  const b = await getBrowser()
+  const ownContext = !options.context
+  const context = options.context ?? (await b.newContext({ viewport: options.viewport ?? { width: 1200, height: 900 } }))
+  const page = await context.newPage()
+  const consoleLines: string[] = []
+  const errors: string[] = []
+  page.on('console', message => consoleLines.push(message.text()))
+  page.on('pageerror', error => errors.push(String(error)))
+  if (options.clock) await page.clock.install()
+  const params = new URLSearchParams({ channel: options.channel ?? 'apple' })
+  for (const [type, mode] of Object.entries(options.modes ?? {})) params.append('mode', `${type}:${mode}`)
+  const search = `?${params}`
+  await page.goto(`${inject('baseUrl')}/editor/index.html${search}${options.fragment ?? ''}`)
+  const host = hostHandle(page)
+  if (options.waitForReady !== false && options.channel !== 'none') await host.waitForPosted('ready')
+  return {
+    page,
+    host,
+    consoleLines,
+    errors,
+    close: async () => {
+      await page.close()
+      if (ownContext) await context.close()
+    },
+  }
+}
+
+function hostHandle(page: Page): HostHandle {
+  return {
+    send: message => page.evaluate(m => window.__fakeHost!.send(m), message),
+    posted: type => page.evaluate(t => window.__fakeHost!.posted(t ?? undefined), type ?? null),
+    async waitForPosted(type, { count = 1, timeout = 10000, match } = {}) {
+      const handle = await page.waitForFunction(
+        ({ type, count, match }) => {
+          const found = window.__fakeHost!.posted(type).filter(m =>
+            Object.entries(match ?? {}).every(([k, v]) => JSON.stringify(m[k]) === JSON.stringify(v)),
+          )
+          return found.length >= count ? found : null
+        },
+        { type, count, match },
+        { timeout, polling: 20 },
+      )
+      return (await handle.jsonValue()) as HostMessage[]
+    },
+    setMode: (type, mode) => page.evaluate(([t, m]) => window.__fakeHost!.setMode(t, m), [type, mode] as const),
+    releaseHeld: order => page.evaluate(o => window.__fakeHost!.releaseHeld(o), order ?? 'reverse'),
+    clear: () => page.evaluate(() => window.__fakeHost!.clear()),
+  }
+}

@@ -1,0 +1,40 @@
+import type { FakeHost, LogEntry } from './fakeHost.js'
+
+// The preview shows the editor page in a frame and the fake host's message log beside it.
+const frame = document.getElementById('page') as HTMLIFrameElement
+const mode = document.getElementById('mode') as HTMLSelectElement
+const logList = document.getElementById('log') as HTMLOListElement
+const actions = document.getElementById('actions') as HTMLSpanElement
+
+function summary(entry: LogEntry): string {
+  const text = JSON.stringify(entry.message)
+  return `${entry.direction === 'page→host' ? '→ host' : '← host'}  ${text.length > 400 ? text.slice(0, 400) + '…' : text}`
+}
+
+function load() {
+  logList.textContent = ''
+  actions.textContent = ''
+  frame.src = `./editor/index.html?preview=1${mode.value}`
+}
+
+frame.addEventListener('load', () => {
+  const host = (frame.contentWindow as (Window & { __fakeHost?: FakeHost }) | null)?.__fakeHost
+  if (!host) return
+  const show = (entry: LogEntry) => {
+    const item = document.createElement('li')
+    item.className = entry.direction === 'page→host' ? 'out' : 'in'
+    item.textContent = summary(entry)
+    logList.prepend(item)
+  }
+  host.log.forEach(show)
+  host.onLog(show)
+  for (const action of host.actions) {
+    const button = document.createElement('button')
+    button.textContent = action.label
+    button.addEventListener('click', () => action.run())
+    actions.appendChild(button)
+  }
+})
+
+mode.addEventListener('change', load)
+load()
