@@ -1,0 +1,123 @@
+import type { FakeHost, HostMessage } from '../fakeHost.js'
+import * as db from './databaseStore.js'
+
+/** The key of the database store in `host.stores`. */
+export const databaseStoreKey = 'database'
+
+/** The fake host's database store, created on first use. */
+export function databaseStoreOf(host: FakeHost): db.DatabaseStore {
+  let store = host.stores[databaseStoreKey] as db.DatabaseStore | undefined
+  if (!store) host.stores[databaseStoreKey] = store = seedDatabases(db.createDatabaseStore())
+  return store
+}
+
+const day = 86_400_000
+
+/** Sample databases: tasks (every column type, two views), people (a relation target), one still being built. */
+export function seedDatabases(store: db.DatabaseStore): db.DatabaseStore {
+  const base = Date.UTC(2024, 2, 1, 9)
+  db.addDatabase(
+    store,
+    {
+      id: 'db-people',
+      title: 'People',
+      icon: 'lucide:users',
+      schema: { columns: [{ id: 'c-role', name: 'Role', type: 'text' }] },
+      views: [{ id: 'v-people', name: 'All' }],
+    },
+    ['Mina', 'Joon', 'Sora'].map((title, i) => ({ id: `person-${i + 1}`, title, values: { 'c-role': i ? 'Engineer' : 'Lead' } })),
+  )
+  const statuses = [
+    { id: 'o-todo', name: 'To do', color: 'gray' },
+    { id: 'o-doing', name: 'Doing', color: 'blue' },
+    { id: 'o-done', name: 'Done', color: 'green' },
+  ]
+  db.addDatabase(
+    store,
+    {
+      id: 'db-tasks',
+      title: 'Tasks',
+      icon: 'lucide:check-square',
+      schema: {
+        columns: [
+          { id: 'c-status', name: 'Status', type: 'select', options: statuses },
+          { id: 'c-tags', name: 'Tags', type: 'select', multiple: true, options: [{ id: 'o-red', name: 'Urgent', color: 'red' }, { id: 'o-home', name: 'Home', color: 'brown' }] },
+          { id: 'c-points', name: 'Points', type: 'number', format: { comma: true } },
+          { id: 'c-due', name: 'Due', type: 'date', date_format: { style: 'iso' } },
+          { id: 'c-done', name: 'Done', type: 'checkbox' },
+          { id: 'c-link', name: 'Link', type: 'url' },
+          { id: 'c-owner', name: 'Owner', type: 'relation', target_db: 'db-people' },
+          { id: 'c-owner-count', name: 'Owners', type: 'rollup', relation_col: 'c-owner', target_col: 'title', agg: 'count' },
+          { id: 'c-note', name: 'Note', type: 'text' },
+        ],
+        title_index: 0,
+      },
+      views: [
+        { id: 'v-table', name: 'Table', sorts: [], filters: [] },
+        { id: 'v-board', name: 'Board', layout: 'board', group: { col: 'c-status' } },
+      ],
+    },
+    Array.from({ length: 30 }, (_, i) => ({
+      id: `task-${i + 1}`,
+      title: `Task ${i + 1}`,
+      created: base + i * day,
+      updated: base + i * day,
+      accessed: base + i * day,
+      author: i % 2 ? 'Joon' : '',
+      values: {
+        'c-status': statuses[i % 3].id,
+        ...(i % 4 === 0 ? { 'c-tags': ['o-red'] } : {}),
+        'c-points': (i + 1) * 250,
+        'c-due': `2024-03-${String((i % 28) + 1).padStart(2, '0')}`,
+        'c-done': i % 3 === 2,
+        ...(i % 5 === 0 ? { 'c-owner': [`person-${(i % 3) + 1}`] } : {}),
+      },
+    })),
+  )
+  db.addDatabase(store, { id: 'db-building', title: 'Importing', schema: { columns: [] }, views: [], pending: true })
+  db.addNote(store, { id: 'note-loose-1', title: 'Loose note 1' })
+  db.addNote(store, { id: 'note-loose-2', title: 'Loose note 2' })
+  return store
+}
+
+const ack = (ok: boolean) => ({ ok })
+const created = (id: string | null) => (id ? { docId: id } : { ok: false })
+
+/** Database responders over the store; every write is answered with `databaseAck`. */
+export function install(host: FakeHost): void {
+  const store = () => databaseStoreOf(host)
+  const on = (type: string, answer: (m: HostMessage, s: db.DatabaseStore) => Record<string, unknown>) =>
+    host.setResponder(type, m => answer(m, store()))
+
+  on('databaseGet', (m, s) => ({ payload: db.queryDatabase(s, { databaseId: m.databaseId, viewId: m.viewId, limit: m.limit }) }))
+  on('databaseSetRowValue', (m, s) => ack(db.setRowValue(s, m.rowId, m.colId, m.value)))
+  on('databaseCreateRow', (m, s) => created(db.createRow(s, m.databaseId, m.atTop === true)))
+  on('databaseDeleteRow', (m, s) => ack(db.deleteRow(s, m.docId)))
+  on('databaseDuplicateRow', (m, s) => created(db.duplicateRow(s, m.docId)))
+  on('databaseReorderRows', (m, s) => ack(db.reorderRows(s, m.databaseId, m.ids)))
+  on('databaseCreateTemplate', (m, s) => created(db.createTemplate(s, m.databaseId)))
+  on('databaseAdoptNotes', (m, s) => ack(db.adoptNotes(s, m.databaseId, m.docIds)))
+  on('renameDocument', (m, s) => ack(db.renameDocument(s, m.docId, m.title)))
+  on('listDatabases', (_m, s) => ({ databases: db.listDatabases(s) }))
+  on('createDatabase', (_m, s) => ({ id: db.createDatabase(s) }))
+  on('databaseSetSchema', (m, s) => ack(db.setSchema(s, m.databaseId, m.schemaJson)))
+  on('databaseDeleteColumn', (m, s) => ack(db.deleteColumn(s, m.databaseId, m.colId)))
+  on('databaseDeleteOption', (m, s) => ack(db.deleteOption(s, m.databaseId, m.colId, m.optionId)))
+  on('databaseSaveView', (m, s) => ack(db.saveView(s, m.databaseId, m.viewJson)))
+  on('databaseDeleteView', (m, s) => ack(db.deleteView(s, m.databaseId, m.viewId)))
+  on('databaseReorderViews', (m, s) => ack(db.reorderViews(s, m.databaseId, m.ids)))
+
+  // `?databases=0` keeps the capability off, for pages that must run without databases.
+  const off = typeof location !== 'undefined' && new URLSearchParams(location.search).get('databases') === '0'
+  if (!off) {
+    host.onReady(() =>
+      host.send({ type: 'setDatabaseSupport', available: true, defaultAuthor: 'Fake host', adoptNotes: true, templates: true }),
+    )
+  }
+  host.addAction('Databases changed', () => host.send({ type: 'databasesChanged' }))
+  host.addAction('Finish building', () => {
+    const building = store().databases.get('db-building')
+    if (building) building.pending = false
+    host.send({ type: 'databasesChanged' })
+  })
+}
