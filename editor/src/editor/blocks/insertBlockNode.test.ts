@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Editor } from '@tiptap/core'
+import type { Editor, JSONContent } from '@tiptap/core'
 
 import { insertBlockNode } from './insertBlockNode.js'
 import type { BlockNodeDescription } from './insertBlockNode.js'
@@ -12,7 +12,7 @@ afterEach(() => editor?.destroy())
 const rule: BlockNodeDescription = { type: 'horizontalRule' }
 
 function shape(e: Editor) {
-  return e.getJSON().content!.map(node => (node.type === 'paragraph' ? `p:${node.content?.[0]?.text ?? ''}` : node.type))
+  return (e.getJSON().content as JSONContent[]).map(node => (node.type === 'paragraph' ? `p:${node.content?.[0]?.text ?? ''}` : node.type))
 }
 
 function insert(html: string, from: number, to: number, description: BlockNodeDescription, pos?: number) {

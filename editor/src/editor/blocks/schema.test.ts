@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Editor } from '@tiptap/core'
+import type { Editor, JSONContent } from '@tiptap/core'
 
 import { makeEditor } from './testEditor.js'
 
@@ -53,7 +53,7 @@ describe('table HTML', () => {
     ['60', 60],
   ])('reads data-row-height %s as %s', (raw, height) => {
     const e = load(`<table><tr data-row-height="${raw}"><td><p>x</p></td></tr></table>`)
-    expect(e.getJSON().content!.find(n => n.type === 'table')!.content![0].attrs?.height).toBe(height)
+    expect((e.getJSON().content as JSONContent[]).find(n => n.type === 'table')!.content![0].attrs?.height).toBe(height)
   })
 
   it('writes vertical alignment and colour as styles', () => {
