@@ -1,0 +1,78 @@
+import type { EditorView } from '@tiptap/pm/view'
+import type { Awareness } from 'y-protocols/awareness'
+import { collaboratorColor } from './presence.js'
+import './carets.css'
+
+/** How long a caret label stays after its cursor stopped moving. */
+export const caretLabelFadeMs = 2000
+
+type CaretUser = Record<string, unknown>
+
+// Names come from other devices: they only ever go in as text, colours only after the hex check.
+/** The caret of another device: a line in its colour with its name above. */
+export function renderCollaboratorCaret(user: CaretUser): HTMLElement {
+  const color = collaboratorColor({ deviceId: user.deviceId, color: user.color })
+  const caret = document.createElement('span')
+  caret.className = 'collaboration-carets__caret'
+  caret.style.borderColor = color
+  const label = document.createElement('div')
+  label.className = 'collaboration-carets__label'
+  label.style.backgroundColor = color
+  if (typeof user.deviceId === 'string') label.setAttribute('data-device', user.deviceId)
+  label.textContent = typeof user.name === 'string' ? user.name : ''
+  caret.appendChild(label)
+  return caret
+}
+
+/** The tint of another device's selection. */
+export function renderCollaboratorSelection(user: CaretUser): { style: string; class: string } {
+  const color = collaboratorColor({ deviceId: user.deviceId, color: user.color })
+  return { style: 'background-color: ' + color + '40', class: 'collaboration-carets__selection' }
+}
+
+type Change = { added: number[]; updated: number[]; removed: number[] }
+
+/** Shows a device's caret labels while its cursor moves and fades them 2000 ms after it stops. */
+export function fadeCaretLabels(view: EditorView, awareness: Awareness): () => void {
+  const lastCursor = new Map<number, string>()
+  const timers = new Map<string, ReturnType<typeof setTimeout>>()
+
+  const labelsOf = (deviceId: string) =>
+    [...view.dom.querySelectorAll<HTMLElement>('.collaboration-carets__label')].filter(el => el.getAttribute('data-device') === deviceId)
+
+  const show = (deviceId: string) => {
+    for (const label of labelsOf(deviceId)) label.classList.remove('is-faded')
+    const old = timers.get(deviceId)
+    if (old) clearTimeout(old)
+    timers.set(
+      deviceId,
+      setTimeout(() => {
+        timers.delete(deviceId)
+        if (view.isDestroyed) return
+        for (const label of labelsOf(deviceId)) label.classList.add('is-faded')
+      }, caretLabelFadeMs),
+    )
+  }
+
+  const onChange = ({ added, updated, removed }: Change) => {
+    for (const id of removed) lastCursor.delete(id)
+    const states = awareness.getStates()
+    for (const id of [...added, ...updated]) {
+      if (id === awareness.clientID) continue
+      const state = states.get(id)
+      const cursor = state?.cursor ?? null
+      const text = JSON.stringify(cursor)
+      if (lastCursor.get(id) === text) continue
+      lastCursor.set(id, text)
+      const deviceId = (state?.user as { deviceId?: unknown } | undefined)?.deviceId
+      if (typeof deviceId === 'string' && cursor !== null) show(deviceId)
+    }
+  }
+
+  awareness.on('change', onChange)
+  return () => {
+    awareness.off('change', onChange)
+    timers.forEach(clearTimeout)
+    timers.clear()
+  }
+}
