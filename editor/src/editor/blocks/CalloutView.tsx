@@ -2,8 +2,8 @@ import type { NodeViewProps } from '@tiptap/react'
 import { NodeViewContent, NodeViewWrapper } from '@tiptap/react'
 import type { CSSProperties } from 'react'
 
+import { IconPicker } from '../icons/index.js'
 import { CalloutColorControl } from './CalloutColorControl.js'
-import { CalloutIconControl } from './CalloutIconControl.js'
 import { safeCssColor } from './cssValues.js'
 import { clampIndent, indentMarginCss } from './indentRules.js'
 import './callout.css'
@@ -27,7 +27,7 @@ export function CalloutView({ node, editor, updateAttributes }: NodeViewProps) {
   return (
     <NodeViewWrapper className="callout" data-callout="" style={calloutStyle(node.attrs.color, node.attrs.indent)}>
       <span className="callout-icon" contentEditable={false}>
-        <CalloutIconControl value={String(node.attrs.icon ?? '')} onChange={icon => write({ icon })} />
+        <IconPicker value={String(node.attrs.icon ?? '')} onChange={icon => write({ icon })} tabIndex={-1} />
       </span>
       <NodeViewContent className="callout-body" />
       <CalloutColorControl color={String(node.attrs.color ?? '')} onChange={color => write({ color })} />
