@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react'
 import { IconPicker } from '../icons/index.js'
 import { CalloutColorControl } from './CalloutColorControl.js'
 import { safeCssColor } from './cssValues.js'
-import { clampIndent, indentMarginCss } from './indentRules.js'
+import { indentMarginCss } from './indentRules.js'
 import './callout.css'
 
 /** The style of a callout box; only a plain colour and a finite indent reach it. */
@@ -14,7 +14,7 @@ export function calloutStyle(color: unknown, indent: unknown): CSSProperties | u
   const background = safeCssColor(color)
   if (background) style.background = background
   if (typeof indent === 'number' && Number.isFinite(indent) && indent > 0) {
-    style.marginLeft = indentMarginCss(clampIndent(indent))
+    style.marginLeft = indentMarginCss(Math.trunc(indent))
   }
   return Object.keys(style).length > 0 ? style : undefined
 }
