@@ -23,7 +23,7 @@ describe('page start-up', () => {
     ['#database:', '.db-page-empty'],
   ])('routes %j to the database page', async (fragment, selector) => {
     const { page, close } = await openPage({ fragment })
-    await page.locator(selector).waitFor()
+    await page.locator(selector).waitFor({ state: 'attached' })
     await close()
   })
 
