@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { formatSystemDate } from '../database/dateFormat.js'
 import {
   clampCoverHeight,
   cssUrl,
@@ -139,8 +140,9 @@ describe('notePropDisplayValue', () => {
   it('shows a valid date in the local form, from text or from milliseconds', () => {
     const ms = Date.UTC(2026, 0, 2, 3, 4)
     const shown = notePropDisplayValue(props({ created: ms }), 'created')
-    expect(shown).toBe(new Date(ms).toLocaleString('en'))
+    expect(shown).toMatch(/2026/)
     expect(formatNoteDate(new Date(ms).toISOString())).toBe(shown)
+    expect(shown).toBe(formatSystemDate(ms))
     expect(formatNoteDate('')).toBe('')
   })
 

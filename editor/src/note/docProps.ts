@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react'
-import { getFormatLocale } from '../bridge/i18n.js'
+import { formatSystemDate } from '../database/dateFormat.js'
 
 /** One user-defined property: its shown title and its value. */
 export type NoteCustomProp = { title: string; value: string }
@@ -284,11 +284,9 @@ export function normalizeNoteProps(stored: unknown, author = ''): NoteProps {
 
 /** A note date in the local date-and-time form, or the empty text when empty or invalid. */
 export function formatNoteDate(value: unknown): string {
-  if (value === '' || value === null || value === undefined) return ''
   if (typeof value !== 'string' && typeof value !== 'number') return ''
-  const date = new Date(value)
-  if (Number.isNaN(date.getTime())) return ''
-  return date.toLocaleString(getFormatLocale())
+  // The database's system-date form, so a note's dates read the same in its header and in its database.
+  return formatSystemDate(value)
 }
 
 function textOf(value: unknown): string {

@@ -1,0 +1,144 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import type { KeyboardEvent, MouseEvent, RefObject } from 'react'
+import { translate } from '../../bridge/i18n.js'
+import { IconGlyph } from '../../editor/icons/IconGlyph.js'
+import { glyphOf, lucideIconPrefix } from '../../editor/icons/iconRegistry.js'
+import { caretLinePosition } from './caretLinePosition.js'
+import { dailyDateRect, fittedTitleWidth, measureWidestLine } from './titleSizing.js'
+
+/** The rectangle at which the host opens the date picker of a daily note. */
+export type DailyDateRect = { x: number; y: number; width: number; height: number }
+
+/** Props of the icon-and-title line of the header. */
+export type NoteTitleLineProps = {
+  title: string
+  icon: string
+  titleAlign: string
+  justify: string
+  zoom: number
+  editable: boolean
+  isDaily: boolean
+  titleRef?: RefObject<HTMLTextAreaElement | null>
+  onTitleChange: (title: string) => void
+  onTitleEnter?: () => void
+  onTitleArrowDown?: () => void
+  onPickDailyDate?: (rect: DailyDateRect) => void
+}
+
+function titleFont(style: CSSStyleDeclaration): string {
+  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+}
+
+/** Puts the focus in the title with the caret after its last character. */
+export function focusTitleAtEnd(area: HTMLTextAreaElement | null): void {
+  if (!area) return
+  area.focus()
+  const end = area.value.length
+  area.setSelectionRange(end, end)
+}
+
+/** The icon and the title text area, sized to its text beside a centred or right-aligned icon. */
+export function NoteTitleLine(props: NoteTitleLineProps) {
+  const { title, icon, titleAlign, justify, zoom, editable, isDaily } = props
+  const lineRef = useRef<HTMLDivElement | null>(null)
+  const iconRef = useRef<HTMLSpanElement | null>(null)
+  const ownAreaRef = useRef<HTMLTextAreaElement | null>(null)
+  const [text, setText] = useState(title)
+  // A glyph name the registry lacks draws nothing, so it must not take room from the title either.
+  const iconShown = icon !== '' && (!icon.startsWith(lucideIconPrefix) || glyphOf(icon) !== undefined)
+  const placeholder = translate('editor.untitled')
+
+  // The host's title wins whenever it changes; local typing shows at once in between.
+  useEffect(() => setText(title), [title])
+
+  const setAreaRef = (area: HTMLTextAreaElement | null) => {
+    ownAreaRef.current = area
+    if (props.titleRef) props.titleRef.current = area
+  }
+
+  const resize = () => {
+    const area = ownAreaRef.current
+    const line = lineRef.current
+    if (!area || !line) return
+    if (titleAlign === 'left' || !iconShown) {
+      area.style.width = '100%'
+    } else {
+      const view = area.ownerDocument.defaultView
+      const style = view?.getComputedStyle(area)
+      const widest = style ? measureWidestLine(area.value || area.placeholder, titleFont(style)) : null
+      const gap = view ? parseFloat(view.getComputedStyle(line).columnGap) || 0 : 0
+      const iconWidth = iconRef.current?.getBoundingClientRect().width ?? 0
+      const width = fittedTitleWidth(widest, line.clientWidth - iconWidth - gap)
+      if (width !== null) area.style.width = `${width}px`
+    }
+    area.style.height = 'auto'
+    area.style.height = `${area.scrollHeight}px`
+  }
+  const resizeRef = useRef(resize)
+  resizeRef.current = resize
+
+  useLayoutEffect(resize, [text, zoom, titleAlign, iconShown, placeholder])
+
+  useEffect(() => {
+    const line = lineRef.current
+    if (!line || typeof ResizeObserver === 'undefined') return
+    let lastWidth = line.clientWidth
+    const observer = new ResizeObserver(() => {
+      if (line.clientWidth === lastWidth) return
+      lastWidth = line.clientWidth
+      resizeRef.current()
+    })
+    observer.observe(line)
+    return () => observer.disconnect()
+  }, [])
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (!editable || event.nativeEvent.isComposing) return
+    if (event.key === 'Enter' && !event.shiftKey) {
+      event.preventDefault()
+      props.onTitleEnter?.()
+      return
+    }
+    const plainArrowDown =
+      event.key === 'ArrowDown' && !event.shiftKey && !event.metaKey && !event.ctrlKey && !event.altKey
+    if (plainArrowDown && caretLinePosition(event.currentTarget).atLastLine) {
+      event.preventDefault()
+      props.onTitleArrowDown?.()
+    }
+  }
+
+  const onClick = (event: MouseEvent<HTMLTextAreaElement>) => {
+    if (!isDaily || !editable || !props.onPickDailyDate) return
+    const area = event.currentTarget
+    const box = area.getBoundingClientRect()
+    const style = area.ownerDocument.defaultView?.getComputedStyle(area)
+    const measured = area.value && style ? measureWidestLine(area.value, titleFont(style)) : null
+    props.onPickDailyDate(dailyDateRect(box, style?.textAlign ?? 'left', measured))
+  }
+
+  return (
+    <div ref={lineRef} className="note-header-title" style={{ justifyContent: justify }}>
+      {iconShown && (
+        <span ref={iconRef} className="note-header-icon">
+          <IconGlyph value={icon} size="1em" />
+        </span>
+      )}
+      <textarea
+        ref={setAreaRef}
+        className="note-title"
+        rows={1}
+        spellCheck={false}
+        placeholder={placeholder}
+        value={text}
+        readOnly={!editable || isDaily}
+        style={isDaily && editable ? { cursor: 'pointer' } : undefined}
+        onChange={event => {
+          setText(event.target.value)
+          props.onTitleChange(event.target.value)
+        }}
+        onKeyDown={onKeyDown}
+        onClick={onClick}
+      />
+    </div>
+  )
+}
