@@ -1,42 +1,30 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 
-const root = resolve(import.meta.dirname, '..')
-
-function newestMtime(dir: string): number {
-  let newest = 0
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs)
+/** Builds the page for this run (into a private folder, so parallel runs never share one), then serves it. */
+export default async function setup(project: TestProject) {
+  let dirs: { pageDir?: string; hostDir?: string } = {}
+  if (process.env.E2E_NO_BUILD !== '1') {
+    const base = mkdtempSync(join(tmpdir(), 'ravlet-e2e-'))
+    dirs = { pageDir: join(base, 'dist'), hostDir: join(base, 'dist-host') }
+    // @ts-expect-error the build script is plain JavaScript
+    const { buildAll } = await import('../scripts/build.mjs')
+    await buildAll({ quiet: true, ...dirs })
   }
-  return newest
-}
-
-function buildIsStale(): boolean {
-  const built = [resolve(root, 'dist/index.html'), resolve(root, 'dist-host/fake-host.js')]
-  if (!built.every(existsSync)) return true
-  const builtAt = Math.min(...built.map(file => statSync(file).mtimeMs))
-  const sources = ['editor', 'e2e/host', 'theme'].map(dir => newestMtime(resolve(root, dir)))
-  return Math.max(...sources) > builtAt
+  // @ts-expect-error the server script is plain JavaScript
+  const { serve } = await import('../scripts/serve.mjs')
+  const server: { url: string; close(): Promise<void> } = await serve(dirs)
+  project.provide('baseUrl', server.url)
+  return async () => {
+    await server.close()
+    if (dirs.pageDir) rmSync(resolve(dirs.pageDir, '..'), { recursive: true, force: true })
+  }
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
   }
-}
-
-/** Builds the page when its sources are newer than the build, then serves it for every browser test. */
-export default async function setup(project: TestProject) {
-  if (process.env.E2E_NO_BUILD !== '1' && buildIsStale()) {
-    // @ts-expect-error the build script is plain JavaScript
-    const { buildAll } = await import('../scripts/build.mjs')
-    await buildAll({ quiet: true })
-  }
-  // @ts-expect-error the server script is plain JavaScript
-  const { serve } = await import('../scripts/serve.mjs')
-  const server: { url: string; close(): Promise<void> } = await serve()
-  project.provide('baseUrl', server.url)
-  return () => server.close()
 }

@@ -5,15 +5,16 @@ import { build } from 'vite'
 
 const root = resolve(import.meta.dirname, '..')
 
-export async function buildAll({ quiet = false } = {}) {
+/** Builds into `pageDir` and `hostDir` (by default dist/ and dist-host/). */
+export async function buildAll({ quiet = false, pageDir = resolve(root, 'dist'), hostDir = resolve(root, 'dist-host') } = {}) {
   const logLevel = quiet ? 'warn' : 'info'
-  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel })
+  await build({ configFile: resolve(root, 'vite.config.ts'), logLevel, build: { outDir: pageDir } })
   for (const entry of ['index', 'preview']) {
     process.env.FAKE_HOST_ENTRY = entry
-    await build({ configFile: resolve(root, 'e2e/host/vite.config.ts'), logLevel: 'warn' })
+    await build({ configFile: resolve(root, 'e2e/host/vite.config.ts'), logLevel: 'warn', build: { outDir: hostDir } })
   }
-  mkdirSync(resolve(root, 'dist-host'), { recursive: true })
-  copyFileSync(resolve(root, 'e2e/host/preview.html'), resolve(root, 'dist-host/preview.html'))
+  mkdirSync(hostDir, { recursive: true })
+  copyFileSync(resolve(root, 'e2e/host/preview.html'), resolve(hostDir, 'preview.html'))
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -4,8 +4,6 @@ import { readFile } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const pageDir = resolve(root, 'dist')
-const hostDir = resolve(root, 'dist-host')
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -45,7 +43,7 @@ async function respondFile(res, file, transform) {
 const injectHost = html => html.replace('<head>', '<head>\n    <script src="../fake-host.js"></script>')
 
 /** Starts the server; gives its address and a close operation. */
-export function serve({ port = 0, host = '127.0.0.1' } = {}) {
+export function serve({ port = 0, host = '127.0.0.1', pageDir = resolve(root, 'dist'), hostDir = resolve(root, 'dist-host') } = {}) {
   const server = createServer((req, res) => {
     let path
     try {
