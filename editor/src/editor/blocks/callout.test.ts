@@ -17,7 +17,7 @@ describe('callout commands', () => {
     editor.commands.setTextSelection({ from: 1, to: 5 })
     editor.commands.toggleCallout({ icon: '🔥' })
     expect(types()).toEqual(['callout'])
-    expect(editor.getJSON().content![0].attrs).toMatchObject({ icon: '🔥', color: '' })
+    expect((editor.getJSON() as JSONContent).content![0].attrs).toMatchObject({ icon: '🔥', color: '' })
     editor.commands.toggleCallout()
     expect(types()).toEqual(['paragraph', 'paragraph'])
   })
@@ -40,7 +40,7 @@ describe('caption', () => {
 
   it('keeps its alignment and indent', () => {
     editor = makeEditor('<p class="caption" style="text-align: center" data-indent="2">x</p>')
-    expect(editor.getJSON().content![0].attrs).toMatchObject({ textAlign: 'center', indent: 2 })
+    expect((editor.getJSON() as JSONContent).content![0].attrs).toMatchObject({ textAlign: 'center', indent: 2 })
   })
 })
 

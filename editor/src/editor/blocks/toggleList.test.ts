@@ -98,13 +98,13 @@ describe('toggle folding', () => {
     caretIn(editor, 'before', 6)
     typeText(editor, '!')
     button().click()
-    expect(editor.getJSON().content![1].content![0].attrs!.open).toBe(false)
+    expect((editor.getJSON() as JSONContent).content![1].content![0].attrs!.open).toBe(false)
     expect(itemElement().getAttribute('data-open')).toBe('false')
     expect(button().getAttribute('aria-expanded')).toBe('false')
     expect(editor.getHTML()).toContain('data-open="false"')
     // Undo takes back the typing, not the fold.
     editor.commands.undo()
-    expect(editor.getJSON().content![1].content![0].attrs!.open).toBe(false)
+    expect((editor.getJSON() as JSONContent).content![1].content![0].attrs!.open).toBe(false)
     expect(editor.state.doc.firstChild!.textContent).toBe('before')
   })
 
@@ -118,7 +118,7 @@ describe('toggle folding', () => {
 
   it('reads only "false" as folded', () => {
     editor = makeEditor('<div data-toggle-list><div data-toggle-item data-open="no"><p>a</p></div><div data-toggle-item data-open="false"><p>b</p></div></div>')
-    const items = editor.getJSON().content![0].content!
+    const items = (editor.getJSON() as JSONContent).content![0].content!
     expect(items.map(node => node.attrs!.open)).toEqual([true, false])
   })
 })

@@ -132,7 +132,7 @@ describe('row resizing', () => {
     window.dispatchEvent(new MouseEvent('mousemove', { clientY: endY - 10 }))
     expect(isTableResizing(editor.state)).toBe(true)
     window.dispatchEvent(new MouseEvent('mouseup', { clientY: endY }))
-    expect(editor.getJSON().content![1].content![0].attrs!.height).toBe(height)
+    expect((editor.getJSON() as JSONContent).content![1].content![0].attrs!.height).toBe(height)
     expect(rowResizingKey.getState(editor.state)).toEqual({ hover: -1, drag: null })
     expect(isTableResizing(editor.state)).toBe(false)
   })
