@@ -62,10 +62,24 @@ function createSanitizer(): DOMPurify {
   return purify
 }
 
+// Where the page's parser does not work the way the sanitizer expects, it hands markup back untouched;
+// a known-bad sample tells us so before any diagram relies on it.
+const canary = '<svg xmlns="http://www.w3.org/2000/svg" id="c"><a href="javascript:x"><rect onclick="x"></rect></a></svg>'
+
+function passesCanary(purify: DOMPurify): boolean {
+  if (!purify.isSupported) return false
+  const out = purify.sanitize(canary, options) as string
+  return out.includes('<svg') && out.includes('<rect') && !/onclick|javascript:/i.test(out)
+}
+
 let sanitizer: DOMPurify | null = null
 
 /** Removes scripts, links, outside references and CSS that could reach outside the diagram from a rendered SVG. */
 export function sanitizeMermaidSvg(svg: string): string {
-  sanitizer ??= createSanitizer()
+  if (!sanitizer) {
+    const made = createSanitizer()
+    if (!passesCanary(made)) throw new Error('SVG sanitizer is not available in this page')
+    sanitizer = made
+  }
   return sanitizer.sanitize(svg, options) as string
 }

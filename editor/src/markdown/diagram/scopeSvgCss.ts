@@ -57,6 +57,18 @@ function matchBrace(css: string, open: number): number {
   return css.length
 }
 
+function hasNestedBlock(body: string): boolean {
+  for (let i = 0; i < body.length; i++) {
+    const ch = body[i]
+    if (ch === '"' || ch === "'") i = skipString(body, i) - 1
+    else if (ch === '/' && body[i + 1] === '*') {
+      const end = body.indexOf('*/', i + 2)
+      i = end === -1 ? body.length : end + 1
+    } else if (ch === '{') return true
+  }
+  return false
+}
+
 function splitSelectors(list: string): string[] {
   const parts: string[] = []
   let depth = 0
@@ -117,7 +129,7 @@ function scopeBlocks(css: string, rootId: string): string {
       continue
     }
     // Nested rules would be judged against a selector of their own; diagrams never need them.
-    if (body.includes('{')) continue
+    if (hasNestedBlock(body)) continue
     const selectors = splitSelectors(head).flatMap(sel => scopeSelector(sel, rootId) ?? [])
     if (selectors.length === 0) continue
     out += `${selectors.join(',')}{${body}}`
