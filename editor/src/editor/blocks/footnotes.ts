@@ -23,7 +23,10 @@ const footnoteAttributes = () => ({
 
 /** Scrolls the footnote entry with id into the middle of the view; false when it is not there. */
 export function revealFootnoteItem(root: HTMLElement, id: string): boolean {
-  const target = root.querySelector(`.footnote-item[data-footnote-id="${CSS.escape(id)}"]`)
+  // Comparing attribute values needs no selector escaping of ids from documents.
+  const target = [...root.querySelectorAll('.footnote-item[data-footnote-id]')].find(
+    element => element.getAttribute('data-footnote-id') === id,
+  )
   if (!target) return false
   target.scrollIntoView({ behavior: 'smooth', block: 'center' })
   return true
