@@ -1,0 +1,69 @@
+import { Node, mergeAttributes } from '@tiptap/core'
+import { flag, nullableText, readWholeNumber } from './attrs.js'
+import { createWidthAttribute } from './widthAttribute.js'
+
+/** Keeps a block height within 160..2000 px. */
+export function clampBlockHeight(value: number): number {
+  return Math.min(2000, Math.max(160, Math.round(value)))
+}
+
+/** A stored PDF attachment; starts closed. */
+export const vaultPdf = Node.create({
+  name: 'vaultPdf',
+  group: 'block',
+  atom: true,
+  draggable: true,
+  addAttributes() {
+    return {
+      id: nullableText('id', 'data-pdf-id'),
+      name: nullableText('name', 'data-pdf-name'),
+      collapsed: flag('collapsed', 'data-pdf-collapsed', true),
+      width: createWidthAttribute(),
+      height: {
+        default: null,
+        parseHTML: element => {
+          const n = readWholeNumber(element.getAttribute('data-pdf-height'))
+          return n !== null && n > 0 ? clampBlockHeight(n) : null
+        },
+        renderHTML: attrs => (typeof attrs.height === 'number' ? { 'data-pdf-height': String(attrs.height) } : {}),
+      },
+    }
+  },
+  parseHTML: () => [{ tag: 'div[data-pdf-id]' }],
+  renderHTML: ({ HTMLAttributes }) => ['div', mergeAttributes(HTMLAttributes)],
+})
+
+/** A stored video attachment; starts open. */
+export const vaultVideo = Node.create({
+  name: 'vaultVideo',
+  group: 'block',
+  atom: true,
+  draggable: true,
+  addAttributes() {
+    return {
+      id: nullableText('id', 'data-video-id'),
+      name: nullableText('name', 'data-video-name'),
+      collapsed: flag('collapsed', 'data-video-collapsed', false),
+      width: createWidthAttribute(),
+    }
+  },
+  parseHTML: () => [{ tag: 'div[data-video-id]' }],
+  renderHTML: ({ HTMLAttributes }) => ['div', mergeAttributes(HTMLAttributes)],
+})
+
+/** Any other stored attachment; starts as a closed file row. */
+export const vaultFile = Node.create({
+  name: 'vaultFile',
+  group: 'block',
+  atom: true,
+  draggable: true,
+  addAttributes() {
+    return {
+      id: nullableText('id', 'data-file-id'),
+      name: nullableText('name', 'data-file-name'),
+      collapsed: flag('collapsed', 'data-file-collapsed', true),
+    }
+  },
+  parseHTML: () => [{ tag: 'div[data-file-id]' }],
+  renderHTML: ({ HTMLAttributes }) => ['div', mergeAttributes(HTMLAttributes)],
+})
