@@ -1,0 +1,202 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react'
+import { translate } from '../bridge/i18n.js'
+import './widthResize.css'
+
+export const minWidthPercent = 10
+export const maxWidthPercent = 100
+export const minBlockHeight = 160
+export const maxBlockHeight = 2000
+
+/** Clamps a width in percent to 10..100. */
+export function clampWidthPercent(value: number): number {
+  return Math.min(maxWidthPercent, Math.max(minWidthPercent, value))
+}
+
+/** Clamps a block height to 160..2000 px and rounds it. */
+export function clampBlockHeight(value: number): number {
+  return Math.round(Math.min(maxBlockHeight, Math.max(minBlockHeight, value)))
+}
+
+/** Reads a `data-width` value: a finite decimal clamped to 10..100, else null. */
+export function parseWidthPercent(value: string | null | undefined): number | null {
+  if (value === null || value === undefined || value.trim() === '') return null
+  const n = Number.parseFloat(value)
+  return Number.isFinite(n) ? clampWidthPercent(n) : null
+}
+
+/** The shared width attribute of resizable blocks: percent of the available width, or null for the natural width. */
+export function createWidthAttribute() {
+  return {
+    default: null as number | null,
+    parseHTML: (element: HTMLElement) => parseWidthPercent(element.getAttribute('data-width')),
+    renderHTML: (attributes: Record<string, unknown>) => {
+      const width = attributes.width
+      return typeof width === 'number' && Number.isFinite(width) ? { 'data-width': String(width) } : {}
+    },
+  }
+}
+
+/** The width after dragging D px from S percent in a container W px wide. */
+export function widthAfterDrag(startPercent: number, distancePx: number, containerWidthPx: number): number {
+  if (containerWidthPx > 0) return clampWidthPercent(Math.round(startPercent + (distancePx / containerWidthPx) * 100))
+  return clampWidthPercent(startPercent)
+}
+
+/** The element whose width a block's percent refers to: the parent of its node-view wrapper. */
+export function resizeContainerOf(box: Element): Element | null {
+  const wrapper = box.closest('.react-renderer')
+  if (wrapper) return wrapper.parentElement
+  return box.parentElement?.parentElement ?? null
+}
+
+/** An element's client width less its horizontal padding, never below 0. */
+export function contentBoxWidth(element: Element | null): number {
+  if (!element) return 0
+  const style = getComputedStyle(element)
+  const padding = (Number.parseFloat(style.paddingLeft) || 0) + (Number.parseFloat(style.paddingRight) || 0)
+  return Math.max(0, element.clientWidth - padding)
+}
+
+type Editable = { isEditable: boolean }
+
+/** Tracks one mouse drag over the whole document; unmounting ends it without calling `end`. */
+export function useDragTracker() {
+  const cleanup = useRef<(() => void) | null>(null)
+  useEffect(() => () => cleanup.current?.(), [])
+  return useCallback((move: (event: MouseEvent) => void, end: () => void) => {
+    cleanup.current?.()
+    const body = document.body
+    body.style.userSelect = 'none'
+    const onMove = (event: MouseEvent) => move(event)
+    const stop = () => {
+      document.removeEventListener('mousemove', onMove, true)
+      document.removeEventListener('mouseup', onUp, true)
+      body.style.userSelect = ''
+      cleanup.current = null
+    }
+    const onUp = () => {
+      stop()
+      end()
+    }
+    document.addEventListener('mousemove', onMove, true)
+    document.addEventListener('mouseup', onUp, true)
+    cleanup.current = stop
+  }, [])
+}
+
+/** Width dragging of a block: the shown width and the grab bar's mouse-down handler. */
+export function useWidthResize(
+  editor: Editable,
+  width: number | null,
+  boxRef: RefObject<HTMLElement | null>,
+  commit: (width: number) => void,
+): [number | null, (event: ReactMouseEvent) => void] {
+  const [live, setLive] = useState<number | null>(null)
+  const track = useDragTracker()
+  const onMouseDown = useCallback(
+    (event: ReactMouseEvent) => {
+      if (!editor.isEditable) return
+      event.preventDefault()
+      event.stopPropagation()
+      const box = boxRef.current
+      const containerWidth = box ? contentBoxWidth(resizeContainerOf(box)) : 0
+      const start =
+        width ?? (containerWidth > 0 && box ? (box.getBoundingClientRect().width / containerWidth) * 100 : 100)
+      const startX = event.clientX
+      let moved = false
+      let pending = clampWidthPercent(Math.round(start))
+      track(
+        move => {
+          moved = true
+          pending = widthAfterDrag(start, move.clientX - startX, containerWidth)
+          setLive(pending)
+        },
+        () => {
+          if (moved && editor.isEditable) commit(pending)
+          setLive(null)
+        },
+      )
+    },
+    [editor, width, boxRef, commit, track],
+  )
+  return [live ?? width, onMouseDown]
+}
+
+/** Height dragging of a block: the shown height and the grab bar's mouse-down handler. */
+export function useHeightResize(
+  editor: Editable,
+  height: number | null,
+  defaultHeight: number | (() => number),
+  commit: (height: number) => void,
+): [number | null, (event: ReactMouseEvent) => void] {
+  const [live, setLive] = useState<number | null>(null)
+  const track = useDragTracker()
+  const onMouseDown = useCallback(
+    (event: ReactMouseEvent) => {
+      if (!editor.isEditable) return
+      event.preventDefault()
+      event.stopPropagation()
+      const start = height ?? (typeof defaultHeight === 'function' ? defaultHeight() : defaultHeight)
+      const startY = event.clientY
+      let moved = false
+      let pending = clampBlockHeight(start)
+      track(
+        move => {
+          moved = true
+          pending = clampBlockHeight(start + move.clientY - startY)
+          setLive(pending)
+        },
+        () => {
+          if (moved && editor.isEditable) commit(pending)
+          setLive(null)
+        },
+      )
+    },
+    [editor, height, defaultHeight, commit, track],
+  )
+  return [live ?? height, onMouseDown]
+}
+
+const swallowClick = (event: ReactMouseEvent) => {
+  event.preventDefault()
+  event.stopPropagation()
+}
+
+/** The grab bar on a block's right edge. */
+export function WidthResizeHandle({ onMouseDown }: { onMouseDown: (event: ReactMouseEvent) => void }) {
+  const label = translate('editor.image.resize')
+  return (
+    <span
+      className="vault-image-resize block-resize-x"
+      contentEditable={false}
+      role="separator"
+      aria-orientation="vertical"
+      aria-label={label}
+      title={label}
+      onMouseDown={onMouseDown}
+      onClick={swallowClick}
+    />
+  )
+}
+
+/** The grab bar along a block's bottom edge. */
+export function HeightResizeHandle({ onMouseDown }: { onMouseDown: (event: ReactMouseEvent) => void }) {
+  const label = translate('editor.block.resize_height')
+  return (
+    <span
+      className="block-resize-y"
+      contentEditable={false}
+      role="separator"
+      aria-orientation="horizontal"
+      aria-label={label}
+      title={label}
+      onMouseDown={onMouseDown}
+      onClick={swallowClick}
+    />
+  )
+}
+
+/** The caret a selected block shows after itself, so a node selection reads like a text caret. */
+export function VaultCaret() {
+  return <span className="vault-caret" contentEditable={false} aria-hidden="true" />
+}
