@@ -40,7 +40,7 @@ describe('note schema', () => {
 
   it('drops a cell alignment that a pasted table brings', () => {
     const editor = load('<table><tr><td align="right" data-background-color="#eaf1fb">x</td></tr></table>')
-    const cell = editor.getJSON().content?.[0].content?.[0].content?.[0]
+    const cell = (editor.getJSON() as JSONContent).content?.[0].content?.[0].content?.[0] as JSONContent | undefined
     expect(cell?.attrs).not.toHaveProperty('align')
     expect(cell?.attrs?.backgroundColor).toBe('#eaf1fb')
   })
