@@ -118,3 +118,29 @@ describe('coverRetryDelay', () => {
     expect([0, 1, 2, 3, 4, 10, 60].map(coverRetryDelay)).toEqual([1500, 3000, 6000, 10000, 10000, 10000, 10000])
   })
 })
+
+describe('reading a header message', () => {
+  it('takes defaults for fields of the wrong type', async () => {
+    const { readNoteHeader } = await import('./noteHeaderRecord.js')
+    expect(readNoteHeader({ type: 'setDocProperties', title: 'x' })).toBeNull()
+    const header = readNoteHeader({ docId: 'd', title: 5, properties: 'junk', isDaily: 'yes', tagLinePosition: 3 })!
+    expect(header).toMatchObject({ docId: 'd', title: '', isDaily: false, tagLinePosition: '' })
+    expect(header.props.cover_height).toBe(180)
+  })
+})
+
+describe('noteLayout', () => {
+  it('puts a visible background behind the view as a quoted address and marks a visible cover', async () => {
+    const { noteLayout, headerImageUrls } = await import('./noteLayout.js')
+    const { normalizeNoteProps } = await import('../docProps.js')
+    const props = normalizeNoteProps({ background_image: 'bg")x', cover_image: 'c' }, '')
+    const layout = noteLayout(props)
+    expect(layout.viewStyle.backgroundImage).toBe('url("ravlet-asset://bg\\22 )x")')
+    expect(layout.pageClassName).toBe('note-page has-cover')
+    expect(headerImageUrls(props)).toEqual(['ravlet-asset://c', 'ravlet-asset://bg")x'])
+    const hidden = normalizeNoteProps({ background_image: 'bg', cover_image: 'c', visible: { cover_image: false, background_image: false } }, '')
+    expect(noteLayout(hidden)).toMatchObject({ hasCover: false, pageClassName: 'note-page' })
+    expect(noteLayout(hidden).viewStyle.backgroundImage).toBeUndefined()
+    expect(headerImageUrls(hidden)).toEqual([])
+  })
+})
