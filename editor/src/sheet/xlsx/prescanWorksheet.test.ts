@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import { SheetIoFailure } from '../sheetIoFailure.js'
+import { prescanWorksheetXml } from './prescanWorksheet.js'
+import { repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
+import { decodeXmlEntities, parseA1Range, parseXmlAttributes } from './xmlText.js'
+
+function scan(xml: string, budget = 20000) {
+  const strings: string[] = []
+  const result = prescanWorksheetXml(xml, { remaining: budget }, text => strings.push(text) - 1)
+  return { ...result, strings }
+}
+
+function codeOf(run: () => unknown): string {
+  try {
+    run()
+    return 'ok'
+  } catch (failure) {
+    return failure instanceof SheetIoFailure ? failure.code : `foreign: ${String(failure)}`
+  }
+}
+
+const cell = (ref: string, extra = '') => `<c r="${ref}"${extra}><v>1</v></c>`
+
+describe('prescanWorksheetXml cells', () => {
+  it('records non-numeric types and counts cells against the shared budget', () => {
+    const budget = { remaining: 5 }
+    const result = prescanWorksheetXml(`<sheetData><row r="1">${cell('A1')}${cell('B1', ' t="s"')}${cell('C1', ' t="b"')}</row></sheetData>`, budget, () => 0)
+    expect(result.cells).toBe(3)
+    expect(budget.remaining).toBe(2)
+    expect([...result.types]).toEqual([['0_1', 's'], ['0_2', 'b']])
+  })
+
+  it.each([
+    ['A100000 (row index 99999)', cell('A100000'), 'ok'],
+    ['A100001 (row index 100000)', cell('A100001'), 'sheet_too_large'],
+    ['ALL1 (column index 999)', cell('ALL1'), 'ok'],
+    ['ALM1 (column index 1000)', cell('ALM1'), 'sheet_too_large'],
+    ['XFE1 (beyond the format)', cell('XFE1'), 'unreadable'],
+    ['A1048577 (beyond the format)', cell('A1048577'), 'unreadable'],
+    ['a cell without a reference', '<c><v>1</v></c>', 'unreadable'],
+    ['row 0', cell('A0'), 'unreadable'],
+    ['r written twice', '<c r="A1" r="B1"><v>1</v></c>', 'unreadable'],
+    ['a prefixed sheetData', '<x:sheetData></x:sheetData>', 'unreadable'],
+  ])('%s gives %s', (_label, xml, code) => {
+    expect(codeOf(() => scan(`<sheetData><row>${xml}</row></sheetData>`))).toBe(code)
+  })
+
+  it('fails "too_many_cells" once the budget is spent', () => {
+    expect(codeOf(() => scan(cell('A1') + cell('A2'), 1))).toBe('too_many_cells')
+  })
+
+  it('bounds the number of row and col elements', () => {
+    expect(codeOf(() => scan(`<sheetData>${'<row/>'.repeat(100000)}</sheetData>`))).toBe('ok')
+    expect(codeOf(() => scan(`<sheetData>${'<row/>'.repeat(100001)}</sheetData>`))).toBe('sheet_too_large')
+    expect(codeOf(() => scan(`<cols>${'<col min="1" max="1"/>'.repeat(1001)}</cols>`))).toBe('sheet_too_large')
+  })
+
+  it('turns inline strings into shared strings and keeps their runs', () => {
+    const result = scan('<sheetData><row><c r="B2" t="inlineStr" s="3"><is><r><rPr><b/></rPr><t>Bold</t></r><r><t> rest</t></r></is></c><c r="C2" t="inlineStr"/></row></sheetData>')
+    expect(result.strings).toEqual(['<r><rPr><b/></rPr><t>Bold</t></r><r><t> rest</t></r>'])
+    expect(result.xml).toContain('<c r="B2" t="s" s="3"><v>0</v></c><c r="C2" t="inlineStr"/>')
+    expect(result.types.get('1_1')).toBe('s')
+  })
+})
+
+describe('prescanWorksheetXml merges, columns and ranges', () => {
+  it('normalises merges and refuses those beyond the limits', () => {
+    expect(scan('<mergeCells><mergeCell ref="$B$2:a1" extra="x"/></mergeCells>').xml).toBe('<mergeCells><mergeCell ref="A1:B2"/></mergeCells>')
+    expect(codeOf(() => scan('<mergeCell ref="A1:ALM1"/>'))).toBe('sheet_too_large')
+    expect(codeOf(() => scan('<mergeCell ref="nonsense"/>'))).toBe('unreadable')
+    expect(codeOf(() => scan('<mergeCell ref="A1:B1"/>'.repeat(2001)))).toBe('sheet_too_large')
+    expect(codeOf(() => scan('<mergeCell ref="A1:T100000"/>'.repeat(2)))).toBe('sheet_too_large')
+  })
+
+  it('cuts column ranges at the last column and removes those beyond it', () => {
+    const xml = scan('<cols><col min="1" max="16384" width="3"/><col min="1200" max="1300"></col><col min="2" max="2"/></cols>').xml
+    expect(xml).toBe('<cols><col min="1" max="1000" width="3"/><col min="2" max="2"/></cols>')
+    expect(codeOf(() => scan('<cols><col min="x" max="2"/></cols>'))).toBe('unreadable')
+  })
+
+  it('drops validations over the range budget and reports them', () => {
+    const result = scan('<dataValidations><dataValidation type="list" sqref="A1:A50000"/><dataValidation type="list" sqref="B1:B10 ZZZ1:ZZZ5 C2"><formula1>1</formula1></dataValidation><dataValidation type="list"/></dataValidations>')
+    expect(result.xml).toBe('<dataValidations><dataValidation type="list" sqref="B1:B10 C2"><formula1>1</formula1></dataValidation></dataValidations>')
+    expect(result.features).toContain('data_validations')
+  })
+
+  it('drops extended validations without a usable range', () => {
+    const result = scan('<extLst><x14:dataValidation type="list"><xm:sqref>D1:D3</xm:sqref></x14:dataValidation><x14:dataValidation/><x14:dataValidation><xm:sqref>bad!</xm:sqref></x14:dataValidation></extLst>')
+    expect(result.xml).toBe('<extLst><x14:dataValidation type="list"><xm:sqref>D1:D3</xm:sqref></x14:dataValidation></extLst>')
+    expect(result.features).toContain('data_validations')
+  })
+
+  it('keeps hyperlinks within the budget and fails one that exceeds it', () => {
+    expect(scan('<hyperlinks><hyperlink ref="$A$1:A2" r:id="rId1"></hyperlink><hyperlink ref="ZZZ1"/></hyperlinks>').xml)
+      .toBe('<hyperlinks><hyperlink ref="A1:A2" r:id="rId1"/></hyperlinks>')
+    expect(codeOf(() => scan('<hyperlink ref="A1:A30000"/>'))).toBe('sheet_too_large')
+    expect(codeOf(() => scan('<hyperlink ref="1A"/>'))).toBe('unreadable')
+    // The budget is shared in document order: the validation spends it first.
+    expect(codeOf(() => scan('<dataValidation sqref="A1:A15000"/><hyperlink ref="B1:B6000"/>'))).toBe('sheet_too_large')
+  })
+
+  it('reports the features it finds in the worksheet', () => {
+    const result = scan('<sheetViews><sheetView><pane xSplit="1" state="frozen"/></sheetView></sheetViews><sheetProtection sheet="1"/><autoFilter ref="A1"/><conditionalFormatting sqref="A1"/><c r="A1" cm="1"><f t="array">1</f></c><extLst><x14:sparklineGroups/></extLst><oleObjects/>')
+    expect([...result.features].sort()).toEqual(['array_formulas', 'conditional_formats', 'filters', 'form_controls', 'frozen_panes', 'sheet_protection', 'sparklines'])
+  })
+})
+
+describe('XML text helpers', () => {
+  it('parses raw attribute values and refuses repeated names', () => {
+    expect([...parseXmlAttributes('<c r="A1" t="s" xml:space="a&amp;b">')]).toEqual([['r', 'A1'], ['t', 's'], ['xml:space', 'a&amp;b']])
+    expect(() => parseXmlAttributes('<c r="A1" r="A2">')).toThrow('unreadable')
+  })
+
+  it('orders range bounds and refuses three parts', () => {
+    expect(parseA1Range('C3:A1')).toEqual({ top: 0, left: 0, bottom: 2, right: 2 })
+    expect(parseA1Range('A1:B2:C3')).toBeUndefined()
+  })
+
+  it.each([
+    ['R&amp;D', 'R&D'],
+    ['&amp;lt;', '&lt;'],
+    ['&#65;&#x42;&quot;&apos;', 'AB"\''],
+    ['&#0; &#x110000; &nbsp; &', '&#0; &#x110000; &nbsp; &'],
+  ])('decodeXmlEntities(%j) is %j', (text, expected) => {
+    expect(decodeXmlEntities(text)).toBe(expected)
+  })
+
+  it('hides ampersands behind the sentinel once and escapes markup again', () => {
+    const xml = '<si><t xml:space="preserve">R&amp;D &amp;lt; &lt;b&gt;</t><t/></si>'
+    expect(rewriteTextElements(xml, 't', '\uE000')).toBe('<si><t xml:space="preserve">R\uE000D \uE000lt; &lt;b&gt;</t><t/></si>')
+  })
+})
+
+describe('repairNumberFormats', () => {
+  it('moves the locale-bound date ids to new ids with the built-in code', () => {
+    const features = new Set<string>()
+    const xml = repairNumberFormats('<styleSheet><cellXfs><xf numFmtId="14"/><xf numFmtId="14" applyNumberFormat="1"/><xf numFmtId="22"/><xf numFmtId="2"/></cellXfs></styleSheet>', features)
+    expect(xml).toBe('<styleSheet><numFmts count="2"><numFmt numFmtId="164" formatCode="yyyy-mm-dd"/><numFmt numFmtId="165" formatCode="yyyy-mm-dd h:mm"/></numFmts><cellXfs><xf numFmtId="164"/><xf numFmtId="164" applyNumberFormat="1"/><xf numFmtId="165"/><xf numFmtId="2"/></cellXfs></styleSheet>')
+    expect(features.size).toBe(0)
+  })
+
+  it('keeps the file\'s own code for a moved id and numbers new ids above the declared ones', () => {
+    const xml = repairNumberFormats('<styleSheet><numFmts count="2"><numFmt numFmtId="14" formatCode="d/m/yyyy"/><numFmt numFmtId="170" formatCode="&quot;x&quot;0"/></numFmts><cellXfs><xf numFmtId="14"/></cellXfs></styleSheet>', new Set())
+    expect(xml).toContain('<numFmt numFmtId="171" formatCode="d/m/yyyy"/></numFmts>')
+    expect(xml).toContain('<xf numFmtId="171"/>')
+  })
+
+  it.each([
+    ['5', '<numFmt numFmtId="5" formatCode="#,##0;-#,##0"/>', true],
+    ['31', '<numFmt numFmtId="31" formatCode="yyyy&quot;년&quot; mm&quot;월&quot; dd&quot;일&quot;"/>', false],
+    ['200', undefined, true],
+    ['49', undefined, false],
+  ])('numFmtId %s', (id, declaration, reported) => {
+    const features = new Set<string>()
+    const xml = repairNumberFormats(`<styleSheet><cellXfs><xf numFmtId="${id}"/></cellXfs></styleSheet>`, features)
+    if (declaration) expect(xml).toContain(declaration)
+    else expect(xml).not.toContain('<numFmts')
+    expect(features.has('number_formats')).toBe(reported)
+  })
+
+  it('gives self-closing underlines a value', () => {
+    expect(repairNumberFormats('<font><u/><u val="double"/></font>', new Set())).toBe('<font><u val="single"/><u val="double"/></font>')
+  })
+})
