@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Editor, JSONContent } from '@tiptap/core'
+import { Editor, Extension } from '@tiptap/core'
+import type { JSONContent } from '@tiptap/core'
+import { Plugin } from '@tiptap/pm/state'
 
 import { indentMarginCss } from './indent.js'
-import { caretIn, makeEditor, press, settle } from './testEditor.js'
+import { coeditModeKey } from '../../coedit/coeditModeKey.js'
+import { blockTestExtensions, caretIn, makeEditor, press, settle } from './testEditor.js'
 
 let editor: Editor
 afterEach(() => editor?.destroy())
@@ -123,5 +126,29 @@ describe('pasting into an indented block', () => {
     caretIn(editor, 'x', 1)
     editor.view.pasteHTML('<p>one</p><p data-indent="2">two</p>')
     expect(shown()).toBe('paragraph:0(xone) paragraph:2(two) paragraph:0(end)')
+  })
+})
+
+describe('hoisting in a live note', () => {
+  const liveFlag = Extension.create({
+    name: 'liveFlag',
+    addProseMirrorPlugins: () => [new Plugin({ key: coeditModeKey, state: { init: () => true, apply: (_tr, value) => value } })],
+  })
+  const liveEditor = (content: JSONContent) =>
+    new Editor({ element: document.body.appendChild(document.createElement('div')), extensions: [...blockTestExtensions(), liveFlag], content })
+
+  it('leaves stored nested indents alone on load and when typing near them', async () => {
+    editor = liveEditor(doc({ type: 'callout', content: [p('a', 3)] }))
+    await settle()
+    caretIn(editor, 'a', 1)
+    editor.commands.insertContent('b')
+    expect(shown()).toBe('callout:0[paragraph:3(ab)]')
+  })
+
+  it('repairs nested indents that its own steps made', () => {
+    editor = liveEditor(doc(p('a', 3), p('b')))
+    caretIn(editor, 'a')
+    editor.commands.toggleCallout()
+    expect(shown()).toBe('callout:3[paragraph:0(a)] paragraph:0(b)')
   })
 })

@@ -6,6 +6,8 @@ import { Plugin, PluginKey } from '@tiptap/pm/state'
 import type { EditorState } from '@tiptap/pm/state'
 import { CellSelection } from '@tiptap/pm/tables'
 
+import { isCausedLocally } from '../../coedit/localRanges.js'
+import { isCoeditLive } from '../../coedit/nodeIdentity.js'
 import { changedRanges, touchedTopLevelBlocks } from './changedRanges.js'
 import { parseWholeNumber } from './cssValues.js'
 import {
@@ -21,7 +23,7 @@ import {
   listItemIndentTarget,
   nestedIndentPositions,
 } from './indentRules.js'
-import { isLiveState } from './liveNote.js'
+import type { RepairFilter } from './indentRules.js'
 
 export {
   INDENT_MAX,
@@ -178,7 +180,7 @@ export const indent = Extension.create({
 
   onCreate() {
     const { state, view } = this.editor
-    if (isLiveState(state)) return
+    if (isCoeditLive(state)) return
     const tr = state.tr
     if (hoistIndents(state.doc, tr)) view.dispatch(tr.setMeta('addToHistory', false))
   },
@@ -197,8 +199,9 @@ export const indent = Extension.create({
         appendTransaction: (transactions, oldState, newState) => {
           if (!transactions.some(tr => tr.docChanged)) return null
           const tr = newState.tr
-          const live = isLiveState(newState)
-          const filter = live ? causedLocallyFilter(transactions, oldState) : undefined
+          const filter: RepairFilter | undefined = isCoeditLive(newState)
+            ? (pos, node) => isCausedLocally(transactions, oldState.doc, pos, node.nodeSize, heldNestedIndents)
+            : undefined
           let changed = false
           for (const pos of touchedTopLevelBlocks(newState.doc, changedRanges(transactions))) {
             changed = hoistIndentsAt(tr, pos, filter) || changed
@@ -211,15 +214,8 @@ export const indent = Extension.create({
 })
 
 // In a live note each device repairs only the nested indents its own steps made.
-function causedLocallyFilter(transactions: readonly import('@tiptap/pm/state').Transaction[], oldState: EditorState) {
-  return (pos: number) => {
-    let mapped = pos
-    for (let i = transactions.length - 1; i >= 0; i--) {
-      const result = transactions[i].mapping.invert().mapResult(mapped, 1)
-      if (result.deleted) return true
-      mapped = result.pos
-    }
-    const before = oldState.doc.nodeAt(mapped)
-    return !before || nestedIndentPositions(before, mapped).length === 0
-  }
+function heldNestedIndents(oldDoc: ProseMirrorNode, oldPos: number): boolean {
+  if (oldDoc.resolve(oldPos).depth !== 0) return false
+  const before = oldDoc.nodeAt(oldPos)
+  return before != null && nestedIndentPositions(before, oldPos).length > 0
 }
