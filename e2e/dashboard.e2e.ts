@@ -1,0 +1,132 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPage } from './harness.js'
+
+afterAll(closeBrowser)
+
+const artifacts = resolve(import.meta.dirname, 'artifacts')
+mkdirSync(artifacts, { recursive: true })
+
+const store = (page: Page) => page.evaluate(() => window.__fakeHost!.stores.dashboard as { widgets: string[]; saves: unknown[] })
+
+/** Whether a chart canvas in the card has drawn anything. */
+const chartHasInk = (page: Page, index: number) =>
+  page.evaluate(i => {
+    const canvas = document.querySelectorAll<HTMLCanvasElement>('.dashboard-chart canvas')[i]
+    if (!canvas || canvas.width === 0) return false
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    for (let p = 3; p < data.length; p += 4) if (data[p] > 0) return true
+    return false
+  }, index)
+
+describe('dashboard page', () => {
+  it('shows each widget with its answer, including drawn charts and a heatmap', async () => {
+    const { page, host, errors, close } = await openPage({ fragment: '#dashboard' })
+    await host.waitForPosted('dashboardQuery', { count: 6 })
+    const cards = page.getByTestId('dashboard-card')
+    await expect.poll(() => cards.count()).toBe(6)
+    await page.locator('.dashboard-number-value').waitFor()
+    expect(await page.locator('.dashboard-number-value').textContent()).toBe('1,234')
+    expect(await page.locator('.dashboard-progress-percent').textContent()).toBe('58%')
+    expect(await page.locator('.dashboard-item').count()).toBe(3)
+    await expect.poll(() => chartHasInk(page, 0)).toBe(true)
+    await expect.poll(() => chartHasInk(page, 1)).toBe(true)
+    // 365 days as cells, one per day up to tomorrow.
+    expect(await page.locator('.dashboard-heatmap rect').count()).toBe(365)
+    expect(await cards.nth(1).getAttribute('class')).toContain('dashboard-w-2-3')
+    await page.screenshot({ path: resolve(artifacts, 'dashboard.png'), fullPage: true })
+    // The chart package is fetched on demand, not with the page.
+    const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map(e => e.name).filter(n => n.endsWith('.js')))
+    expect(scripts.length).toBeGreaterThan(1)
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('opens the notes of a heatmap day and then a note', async () => {
+    const { page, host, close } = await openPage({ fragment: '#dashboard' })
+    await page.locator('.dashboard-heatmap rect').first().waitFor()
+    await page.locator('.dashboard-heatmap rect').last().click()
+    const [bucket] = await host.waitForPosted('dashboardBucket')
+    expect((bucket.edges as number[]).length).toBe(2)
+    await page.locator('.dashboard-popover').waitFor()
+    expect(await page.locator('.dashboard-popover-more').count()).toBe(1)
+    await page.locator('.dashboard-popover .dashboard-item').first().click()
+    const [open] = await host.waitForPosted('openNoteLink')
+    expect(open.docId).toBe('note-3')
+    expect(await page.locator('.dashboard-popover').count()).toBe(0)
+    await close()
+  })
+
+  it('reloads once after a burst of change notices', async () => {
+    const { page, host, close } = await openPage({ fragment: '#dashboard' })
+    await host.waitForPosted('dashboardGet')
+    for (let i = 0; i < 3; i++) {
+      await host.send({ type: 'dashboardChanged' })
+      await page.waitForTimeout(200)
+    }
+    await page.waitForTimeout(300)
+    expect(await host.posted('dashboardGet')).toHaveLength(1)
+    await host.waitForPosted('dashboardGet', { count: 2, timeout: 3000 })
+    await page.waitForTimeout(1300)
+    expect(await host.posted('dashboardGet')).toHaveLength(2)
+    await close()
+  })
+
+  it('edits a widget, reorders, survives a refused save and saves the list', async () => {
+    const { page, host, close } = await openPage({ fragment: '#dashboard' })
+    await page.locator('.dashboard-edit').click()
+    const rows = page.locator('.dashboard-editor-row')
+    await expect.poll(() => rows.count()).toBe(6)
+    // Retitle the number widget and move it below the chart.
+    await rows.nth(0).getByRole('button', { name: /settings/ }).click()
+    await page.locator('.dashboard-form input[type=text]').first().fill('All my notes')
+    await rows.nth(0).getByRole('button', { name: /move_down/ }).click()
+    expect(await rows.nth(1).locator('.dashboard-editor-row-title').textContent()).toBe('All my notes')
+    // Add a list widget through the keyboard picker.
+    await page.locator('.dashboard-editor-add').click()
+    await page.locator('.dashboard-picker').waitFor()
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => rows.count()).toBe(7)
+    await page.locator('.dashboard-form').waitFor()
+
+    await page.evaluate(() => {
+      ;(window.__fakeHost!.stores.dashboard as { refuseSave: string | null }).refuseSave = 'conflict'
+    })
+    await page.locator('.dashboard-editor-done').click()
+    await page.locator('.dashboard-error').waitFor()
+    expect(await page.locator('.dashboard-editor').count()).toBe(1)
+    await page.evaluate(() => {
+      ;(window.__fakeHost!.stores.dashboard as { refuseSave: string | null }).refuseSave = null
+    })
+    await page.screenshot({ path: resolve(artifacts, 'dashboard-editor.png') })
+    await page.locator('.dashboard-editor-done').click()
+    await expect.poll(() => page.locator('.dashboard-editor').count()).toBe(0)
+
+    const { widgets, saves } = await store(page)
+    expect(saves).toHaveLength(2)
+    const specs = widgets.map(w => JSON.parse(w))
+    expect(specs.map(s => s.id).slice(0, 2)).toEqual(['w_0chr', 'w_0num'])
+    expect(specs[1].title).toBe('All my notes')
+    expect(specs[6]).toMatchObject({ v: 1, metric: 'tasks.open_list', type: 'list', limit: 8 })
+    expect(specs[6].id).toMatch(/^w_[0-9a-z]{4}$/)
+    // The save carried the base the editor opened with, and the page loaded again.
+    expect((await host.posted('dashboardSave'))[1].base).toBe(1)
+    await host.waitForPosted('dashboardGet', { count: 2 })
+    await expect.poll(() => page.getByTestId('dashboard-card').nth(1).locator('.dashboard-card-title').textContent()).toBe('All my notes')
+    await close()
+  })
+
+  it('cancel sends nothing and leaves the cards as they were', async () => {
+    const { page, host, close } = await openPage({ fragment: '#dashboard' })
+    await page.locator('.dashboard-edit').click()
+    await page.locator('.dashboard-editor-row').first().getByRole('button', { name: /remove/ }).click()
+    await page.locator('.dashboard-editor-cancel').click()
+    expect(await page.locator('.dashboard-editor').count()).toBe(0)
+    expect(await page.getByTestId('dashboard-card').count()).toBe(6)
+    expect(await host.posted('dashboardSave')).toEqual([])
+    await close()
+  })
+})
