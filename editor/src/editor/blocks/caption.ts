@@ -1,5 +1,7 @@
 import { Node, mergeAttributes } from '@tiptap/core'
 
+import './blocks.css'
+
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {
     caption: {

@@ -3,6 +3,7 @@ import { Plugin, PluginKey } from '@tiptap/pm/state'
 
 import { parseWholeNumber } from './cssValues.js'
 import { countFootnoteItems, mergeFootnoteLists } from './footnoteOps.js'
+import './blocks.css'
 
 export { ensureFootnoteItem, findFootnoteLists, mergeFootnoteLists, nextFootnoteNumber } from './footnoteOps.js'
 
