@@ -4,6 +4,8 @@ import { buildCodeBlockDecorations } from './codeBlockDecorations.js'
 import { CodeBlockNodeView, codeBlockViewsByEditor } from './CodeBlockNodeView.js'
 import { runDocChangeListeners } from './docChangeListeners.js'
 import { enterHiddenMermaidBlock } from './enterHiddenMermaidBlock.js'
+import { setLanguagePickerOpener } from './languagePickerOpener.js'
+import { openLanguagePicker } from './picker/openLanguagePicker.js'
 import './codeBlock.css'
 
 /** Key of the `codeBlockView` plugin; its state tells whether the user has focused the editor or moved the selection. */
@@ -49,6 +51,10 @@ function createCodeBlockViewPlugin(): Plugin<boolean> {
 /** The code block view with its header, diagrams and caret marker. */
 export const codeBlockView = Extension.create({
   name: 'codeBlockView',
+
+  onCreate() {
+    setLanguagePickerOpener(openLanguagePicker)
+  },
 
   addProseMirrorPlugins() {
     return [createCodeBlockViewPlugin()]
