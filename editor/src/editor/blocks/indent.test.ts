@@ -58,6 +58,16 @@ describe('Tab and Shift-Tab', () => {
     expect(shown()).toBe('paragraph:1(a) callout:1[paragraph:0(b)] paragraph:10(c)')
   })
 
+  it('indents the blocks inside columns and the paragraph, not the column row', () => {
+    const column = (...content: JSONContent[]): JSONContent => ({ type: 'column', content })
+    editor = makeEditor(doc({ type: 'columnList', content: [column(p('l')), column(p('r'), ul(0, li(p('i'))))] }, p('after')))
+    editor.commands.setTextSelection({ from: 3, to: editor.state.doc.content.size - 2 })
+    expect(editor.commands.indentBlock()).toBe(true)
+    expect(shown()).toBe(
+      'columnList[column[paragraph:1(l)] column[paragraph:1(r) bulletList:1[listItem[paragraph:0(i)]]]] paragraph:1(after)',
+    )
+  })
+
   it('leaves Tab inside a table cell to the table', () => {
     editor = makeEditor('<table><tr><td><p>a</p></td><td><p>b</p></td></tr></table><p>z</p>')
     caretIn(editor, 'a')
