@@ -38,7 +38,7 @@ function isNonEmpty(value: unknown): boolean {
   return isJsonObject(value) && Object.keys(value).length > 0
 }
 
-function setSizes(sheet: GridSheet, worksheet: Worksheet): void {
+function setSizes(sheet: GridSheet, worksheet: Worksheet, defaultRowHeight: number): void {
   const config = configOf(sheet)
   const each = (key: string, apply: (index: number, value: unknown) => void) => {
     const map = config[key]
@@ -54,7 +54,12 @@ function setSizes(sheet: GridSheet, worksheet: Worksheet): void {
   each('rowlen', (index, value) => {
     if (typeof value === 'number' && Number.isFinite(value)) worksheet.getRow(index).height = pixelsToRowHeight(value)
   })
-  each('rowhidden', index => { worksheet.getRow(index).hidden = true })
+  each('rowhidden', index => {
+    const row = worksheet.getRow(index)
+    row.hidden = true
+    // The writer skips rows that have neither cells nor a height, which would lose the hidden state.
+    if (!row.height) row.height = defaultRowHeight
+  })
 }
 
 function isCoveredByMerge(cell: JsonObject, r: number, c: number): boolean {
@@ -161,8 +166,9 @@ export function buildWorksheet(
 ): Worksheet {
   const worksheet = workbook.addWorksheet(name, { state: sheet.hide === 1 ? 'hidden' : 'visible' })
   worksheet.properties.defaultColWidth = pixelsToColumnWidth(numberOr(sheet.defaultColWidth, 73))
-  worksheet.properties.defaultRowHeight = pixelsToRowHeight(numberOr(sheet.defaultRowHeight, 19))
-  setSizes(sheet, worksheet)
+  const defaultRowHeight = pixelsToRowHeight(numberOr(sheet.defaultRowHeight, 19))
+  worksheet.properties.defaultRowHeight = defaultRowHeight
+  setSizes(sheet, worksheet, defaultRowHeight)
   writeCells(sheet, worksheet, renames, notes)
   writeMerges(sheet, worksheet)
   writeSheetBorders(sheet, cellsOf(sheet), worksheet)
