@@ -579,7 +579,8 @@ export function saveView(store: DatabaseStore, databaseId: unknown, viewJson: un
   if (!database || !view) return false
   const id = typeof view.id === 'string' && view.id ? view.id : 'default'
   const stored = { ...view, id } as StoredView
-  const index = database.views.findIndex(entry => entry.id === id)
+  // A stored view without id is the "default" one.
+  const index = database.views.findIndex(entry => (entry.id || 'default') === id)
   if (index >= 0) database.views[index] = stored
   else database.views.push(stored)
   return true
