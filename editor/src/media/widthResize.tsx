@@ -1,39 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react'
 import { translate } from '../bridge/i18n.js'
+import { clampWidthPercent } from './widthAttribute.js'
 import './widthResize.css'
 
-export const minWidthPercent = 10
-export const maxWidthPercent = 100
+export { clampWidthPercent, createWidthAttribute, maxWidthPercent, minWidthPercent, parseWidthPercent } from './widthAttribute.js'
+
 export const minBlockHeight = 160
 export const maxBlockHeight = 2000
-
-/** Clamps a width in percent to 10..100. */
-export function clampWidthPercent(value: number): number {
-  return Math.min(maxWidthPercent, Math.max(minWidthPercent, value))
-}
 
 /** Clamps a block height to 160..2000 px and rounds it. */
 export function clampBlockHeight(value: number): number {
   return Math.round(Math.min(maxBlockHeight, Math.max(minBlockHeight, value)))
-}
-
-/** Reads a `data-width` value: a finite decimal clamped to 10..100, else null. */
-export function parseWidthPercent(value: string | null | undefined): number | null {
-  if (value === null || value === undefined || value.trim() === '') return null
-  const n = Number.parseFloat(value)
-  return Number.isFinite(n) ? clampWidthPercent(n) : null
-}
-
-/** The shared width attribute of resizable blocks: percent of the available width, or null for the natural width. */
-export function createWidthAttribute() {
-  return {
-    default: null as number | null,
-    parseHTML: (element: HTMLElement) => parseWidthPercent(element.getAttribute('data-width')),
-    renderHTML: (attributes: Record<string, unknown>) => {
-      const width = attributes.width
-      return typeof width === 'number' && Number.isFinite(width) ? { 'data-width': String(width) } : {}
-    },
-  }
 }
 
 /** The width after dragging D px from S percent in a container W px wide. */

@@ -1,12 +1,54 @@
 import { Node, mergeAttributes } from '@tiptap/core'
+import { Plugin, PluginKey } from '@tiptap/pm/state'
+import { ReactNodeViewRenderer } from '@tiptap/react'
+import { isCausedLocally } from '../../coedit/localRanges.js'
+import { isCoeditLive } from '../../coedit/nodeIdentity.js'
+import { ImageRowView } from './ImageRowView.js'
+import { dissolveImageRows, underfilledImageRows } from './imageRules.js'
 
-/** Images side by side in one row. */
+/** Key of the repair that dissolves rows of fewer than two images. */
+export const normalizeImageRowsKey = new PluginKey('normalizeImageRows')
+
+/** Images side by side, sharing the row's width evenly. */
 export const imageRow = Node.create({
   name: 'imageRow',
   group: 'block',
   content: 'vaultImage*',
   draggable: true,
   isolating: true,
-  parseHTML: () => [{ tag: 'div[data-image-row]' }],
-  renderHTML: ({ HTMLAttributes }) => ['div', mergeAttributes({ 'data-image-row': '', class: 'image-row' }, HTMLAttributes), 0],
+
+  parseHTML() {
+    return [{ tag: 'div[data-image-row]' }]
+  },
+
+  renderHTML({ HTMLAttributes }) {
+    return ['div', mergeAttributes({ 'data-image-row': '', class: 'image-row' }, HTMLAttributes), 0]
+  },
+
+  addProseMirrorPlugins() {
+    return [
+      new Plugin({
+        key: normalizeImageRowsKey,
+        appendTransaction(transactions, oldState, newState) {
+          if (!transactions.some(tr => tr.docChanged)) return null
+          const live = isCoeditLive(newState)
+          const rows = underfilledImageRows(newState.doc, newState.schema, (pos, row) => {
+            if (!live) return true
+            // In a live note only a row this client's own steps emptied is repaired.
+            const count = row.childCount
+            return isCausedLocally(transactions, oldState.doc, pos, row.nodeSize, (doc, oldPos) => {
+              const before = doc.nodeAt(oldPos)
+              return before?.type === row.type && before.childCount === count
+            })
+          })
+          if (rows.length === 0) return null
+          return dissolveImageRows(newState.tr, rows)
+        },
+      }),
+    ]
+  },
+
+  addNodeView() {
+    return ReactNodeViewRenderer(ImageRowView, { contentDOMElementTag: 'div' })
+  },
 })

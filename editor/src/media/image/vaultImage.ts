@@ -1,6 +1,27 @@
 import { Node, mergeAttributes } from '@tiptap/core'
-import { nullableText, readDecimal } from '../../editor/schema/attrs.js'
-import { clampWidthPercent } from '../../editor/schema/widthAttribute.js'
+import { ReactNodeViewRenderer } from '@tiptap/react'
+import { insertBlockNode } from '../../editor/blocks/insertBlockNode.js'
+import { nullableText } from '../../editor/schema/attrs.js'
+import { createWidthAttribute } from '../widthAttribute.js'
+import { VaultImageView } from './VaultImageView.js'
+
+/** Attributes of an image block. */
+export interface VaultImageAttributes {
+  id?: string | null
+  src?: string | null
+  href?: string | null
+  alt?: string | null
+  width?: number | null
+}
+
+declare module '@tiptap/core' {
+  interface Commands<ReturnType> {
+    vaultImage: {
+      /** Inserts an image block at the selection. */
+      setVaultImage: (attributes: VaultImageAttributes) => ReturnType
+    }
+  }
+}
 
 /** A stored image (`id`) or a pending one known only by its web address (`src`). */
 export const vaultImage = Node.create({
@@ -8,23 +29,36 @@ export const vaultImage = Node.create({
   group: 'block',
   atom: true,
   draggable: true,
+
   addAttributes() {
     return {
       id: nullableText('id', 'data-id'),
       src: nullableText('src', 'data-md-src'),
       href: nullableText('href', 'data-href'),
       alt: nullableText('alt', 'alt'),
-      width: {
-        default: null,
-        parseHTML: element => {
-          const value = readDecimal(element.getAttribute('data-width'))
-          return value === null ? null : clampWidthPercent(value)
-        },
-        renderHTML: attrs => (typeof attrs.width === 'number' ? { 'data-width': String(attrs.width) } : {}),
-      },
+      width: createWidthAttribute(),
     }
   },
-  parseHTML: () => [{ tag: 'img[data-id]' }, { tag: 'img[data-md-src]' }],
+
+  parseHTML() {
+    return [{ tag: 'img[data-id]' }, { tag: 'img[data-md-src]' }]
+  },
+
   // The stored form names the attachment only; the view resolves its address.
-  renderHTML: ({ HTMLAttributes }) => ['img', mergeAttributes(HTMLAttributes)],
+  renderHTML({ HTMLAttributes }) {
+    return ['img', mergeAttributes(HTMLAttributes)]
+  },
+
+  addCommands() {
+    return {
+      setVaultImage:
+        attributes =>
+        props =>
+          insertBlockNode(props, { type: this.name, attrs: { ...attributes } }),
+    }
+  },
+
+  addNodeView() {
+    return ReactNodeViewRenderer(VaultImageView)
+  },
 })

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react'
+import { translate } from '../../bridge/i18n.js'
+import { getAttachmentUrl, peekAttachmentUrl } from '../attachmentCache.js'
+import { imageRetryDelay } from './imageRules.js'
+
+/** How near the visible area an image starts loading. */
+export const lazyImageMargin = '300px'
+
+/** An attachment image that loads when it comes near the visible area and retries for as long as it fails. */
+export function LazyVaultImage({ id, alt }: { id: string | null; alt: string }) {
+  const known = id ? peekAttachmentUrl(id) : null
+  const [url, setUrl] = useState<string | null>(known)
+  const [visible, setVisible] = useState(known !== null)
+  const [error, setError] = useState(false)
+  const [failing, setFailing] = useState(false)
+  const [generation, setGeneration] = useState(0)
+  const attempts = useRef(0)
+  const placeholder = useRef<HTMLSpanElement>(null)
+
+  useEffect(() => {
+    if (visible) return
+    const element = placeholder.current
+    if (!element || typeof IntersectionObserver === 'undefined') {
+      setVisible(true)
+      return
+    }
+    const observer = new IntersectionObserver(
+      entries => {
+        if (entries.some(entry => entry.isIntersecting)) {
+          observer.disconnect()
+          setVisible(true)
+        }
+      },
+      { rootMargin: lazyImageMargin },
+    )
+    observer.observe(element)
+    return () => observer.disconnect()
+  }, [visible])
+
+  useEffect(() => {
+    if (!visible || url) return
+    if (!id) {
+      setError(true)
+      return
+    }
+    let live = true
+    getAttachmentUrl(id).then(
+      next => live && setUrl(next),
+      () => live && setError(true),
+    )
+    return () => {
+      live = false
+    }
+  }, [visible, url, id])
+
+  useEffect(() => {
+    if (!failing) return
+    const timer = setTimeout(() => {
+      attempts.current += 1
+      setGeneration(g => g + 1)
+    }, imageRetryDelay(attempts.current))
+    return () => clearTimeout(timer)
+  }, [failing, generation])
+
+  if (error) return <span className="vault-image-error">{translate('editor.attachment.image_error')}</span>
+  if (!visible || !url) return <span className="vault-image-loading" ref={placeholder} />
+  return (
+    <>
+      <img
+        key={generation}
+        src={url}
+        alt={alt}
+        loading="lazy"
+        draggable={false}
+        style={failing ? { display: 'none' } : undefined}
+        onLoad={() => setFailing(false)}
+        onError={() => {
+          if (!id) setError(true)
+          else setFailing(true)
+        }}
+      />
+      {failing && <span className="vault-image-loading">{translate('editor.attachment.syncing')}</span>}
+    </>
+  )
+}
