@@ -67,21 +67,29 @@ export function rowResizingPlugin(handleWidth: number): Plugin<RowResizingState>
   const startDrag = (view: EditorView, event: MouseEvent, pos: number, row: HTMLElement) => {
     const start: RowDragStart = { pos, y: event.clientY, height: row.getBoundingClientRect().height }
     const win = view.dom.ownerDocument.defaultView ?? window
+    const stop = () => {
+      win.removeEventListener('mousemove', move)
+      win.removeEventListener('pointermove', move)
+      win.removeEventListener('mouseup', finish)
+    }
+    // A document change resets the drag; its row position may then name another row.
+    const stillDragging = () => rowResizingKey.getState(view.state)?.drag?.pos === pos
     const move = (moveEvent: MouseEvent | PointerEvent) => {
+      if (!stillDragging()) return stop()
       const height = draggedRowHeight(start, moveEvent)
       if (rowResizingKey.getState(view.state)?.drag?.height !== height) {
         setRowResizing(view, { hover: pos, drag: { pos, height } })
       }
     }
     const finish = (upEvent: MouseEvent) => {
-      win.removeEventListener('mousemove', move)
-      win.removeEventListener('pointermove', move)
-      win.removeEventListener('mouseup', finish)
+      stop()
+      if (!stillDragging()) return
       const height = draggedRowHeight(start, upEvent)
       const tr = view.state.tr.setMeta(rowResizingKey, idle)
       if (view.state.doc.nodeAt(pos)?.type.name === 'tableRow') tr.setNodeAttribute(pos, 'height', height)
       view.dispatch(tr)
     }
+    setRowResizing(view, { hover: pos, drag: { pos, height: Math.max(ROW_MIN_HEIGHT, Math.round(start.height)) } })
     win.addEventListener('mousemove', move)
     win.addEventListener('pointermove', move)
     win.addEventListener('mouseup', finish)

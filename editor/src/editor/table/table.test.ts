@@ -137,6 +137,27 @@ describe('row resizing', () => {
     expect(isTableResizing(editor.state)).toBe(false)
   })
 
+  it('drops a row drag that a document change interrupted', () => {
+    editor = makeEditor(body())
+    const secondRow = editor.view.dom.querySelectorAll('tr')[1]
+    const secondCell = secondRow.querySelector('td')!
+    fakeRowBox(secondRow, 100, 60)
+    move(secondCell, 100)
+    secondCell.dispatchEvent(new MouseEvent('mousedown', { clientY: 100, bubbles: true, cancelable: true }))
+    // Rows shift by exactly one row while the pointer is still down: the drag's
+    // position now names the first row.
+    editor.commands.insertContentAt(0, { type: 'paragraph', content: [{ type: 'text', text: 'above' }] })
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 150 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: 150 }))
+    const heights: unknown[] = []
+    editor.state.doc.descendants(node => {
+      if (node.type.name === 'tableRow') heights.push(node.attrs.height)
+      return true
+    })
+    expect(heights).toEqual([null, null])
+    expect(isTableResizing(editor.state)).toBe(false)
+  })
+
   it('shows no row edge once the editor turned read-only', () => {
     editor = makeEditor(body())
     fakeRowBox(firstRow(), 100, 60)
