@@ -87,7 +87,7 @@ describe('dropping an image beside another', () => {
     ['onto a paragraph', doc(img('a'), { type: 'paragraph' }), 'a', 'p', 'left'],
   ])('does nothing %s', (_name, content, dragged, target, side) => {
     editor = makeEditor(content)
-    const at = { ...positions(editor), p: editor.state.doc.child(0).nodeSize }
+    const at: Record<string, number> = { ...positions(editor), p: editor.state.doc.child(0).nodeSize }
     expect(dropImageBesideImage(editor.state, at[dragged], at[target], side as 'left' | 'right')).toBeNull()
   })
 })
