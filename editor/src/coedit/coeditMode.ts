@@ -74,7 +74,7 @@ export const coeditMode = Extension.create<CoeditModeOptions, CoeditModeStorage>
           init: () => null,
           apply(tr, last, oldState) {
             const meta = tr.getMeta(ySyncPluginKey) as { isChangeOrigin?: boolean; binding?: unknown } | undefined
-            if (meta?.isChangeOrigin && !meta.binding && tr.docChanged) return oldState.doc
+            if (meta?.isChangeOrigin && !meta.binding) return oldState.doc
             return last
           },
         },

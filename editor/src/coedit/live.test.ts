@@ -1,0 +1,297 @@
+// @vitest-environment happy-dom
+import { Editor, Node as TiptapNode, getSchema } from '@tiptap/core'
+import StarterKit from '@tiptap/starter-kit'
+import { Plugin } from '@tiptap/pm/state'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as Y from 'yjs'
+import { createBridgeClient } from '../bridge/client.js'
+import type { BridgeMessage } from '../bridge/messages.js'
+import { base64FromBytes, fromBase64 } from './bytes.js'
+import { canonicalJson } from './canonicalJson.js'
+import { hashSchemaFingerprint, relaxSchemaChecks } from './coeditSchema.js'
+import { createCoeditExtensions, type CoeditEditorOptions } from './createCoeditExtensions.js'
+import { createLiveNotes, resetCoeditReadyForTests } from './liveNote.js'
+import { coeditSessionOf, isCoeditLive } from './nodeIdentity.js'
+
+const Image = TiptapNode.create({ name: 'vaultImage', group: 'block', atom: true, addAttributes: () => ({ id: { default: null } }), renderHTML: () => ['figure'], parseHTML: () => [{ tag: 'figure' }] })
+// Appends an empty paragraph after a trailing image: an automatic repair that must stay off remote changes.
+const TrailingRepair = TiptapNode.create({
+  name: 'trailingRepairHolder',
+  group: 'block',
+  atom: true,
+  renderHTML: () => ['hr'],
+  addProseMirrorPlugins() {
+    return [
+      new Plugin({
+        appendTransaction(_trs, _old, state) {
+          return state.doc.lastChild?.type.name === 'vaultImage' ? state.tr.insert(state.doc.content.size, state.schema.nodes.paragraph.create()) : null
+        },
+      }),
+    ]
+  },
+})
+const baseExtensions = () => [StarterKit.configure({ undoRedo: false }), Image, TrailingRepair]
+
+function coeditSchema() {
+  const schema = relaxSchemaChecks(getSchema(baseExtensions()))
+  return { schema, fingerprint: hashSchemaFingerprint(schema) }
+}
+const schemaInfo = coeditSchema()
+
+/** One device: a bridge client over a recording transport, the live-note controller and its editor. */
+function device(name: string, relay: Relay) {
+  const posted: BridgeMessage[] = []
+  let receive: (m: BridgeMessage) => void = () => {}
+  const bridge = createBridgeClient({ post: m => { posted.push(m); relay.fromDevice(dev, m) }, onMessage: l => { receive = l } })
+  let editor: Editor | null = null
+  const rebinds: (CoeditEditorOptions | null)[] = []
+  const live = createLiveNotes({ bridge, schema: () => schemaInfo, onRebind: (_id, opts) => rebinds.push(opts) })
+  bridge.onMessage(m => {
+    if (m.type === 'flushEdits') live.flushForEdits()
+    else live.handleMessage(m)
+  })
+  const mount = (options: CoeditEditorOptions) => {
+    editor = new Editor({ element: document.createElement('div'), extensions: [...baseExtensions(), ...createCoeditExtensions(options)] })
+    live.attachEditor(editor)
+    return editor
+  }
+  const dev = {
+    name,
+    posted,
+    live,
+    rebinds,
+    get editor() {
+      return editor
+    },
+    send: (m: BridgeMessage) => receive(m),
+    mount,
+    open(docId: string, coedit: unknown, content: unknown = { type: 'doc', content: [{ type: 'paragraph' }] }) {
+      const options = live.open(docId, 1, coedit, content)
+      if (options) mount(options)
+      return options
+    },
+    of: (type: string) => posted.filter(m => m.type === type),
+    destroy() {
+      live.end()
+      editor?.destroy()
+    },
+  }
+  return dev
+}
+
+type Device = ReturnType<typeof device>
+
+/** The host side: one shared document, forwarding between devices. */
+class Relay {
+  doc = new Y.Doc()
+  devices: Device[] = []
+  fromDevice(from: Device, m: BridgeMessage) {
+    if (m.type === 'coeditSeed' && this.doc.getXmlFragment('default').length === 0) Y.applyUpdate(this.doc, fromBase64(m.update as string))
+    if (m.type === 'coeditUpdate') {
+      for (const u of m.updates as string[]) Y.applyUpdate(this.doc, fromBase64(u))
+      for (const d of this.devices) if (d !== from) queueMicrotask(() => d.send(m))
+    }
+    if (m.type === 'coeditAwareness') for (const d of this.devices) if (d !== from) queueMicrotask(() => d.send(m))
+    if (m.type === 'coeditSync') {
+      const diff = Y.encodeStateAsUpdate(this.doc, fromBase64(m.sv as string))
+      queueMicrotask(() => from.send({ type: 'coeditSyncDiff', docId: m.docId, diff: base64FromBytes(diff) }))
+    }
+  }
+  state = () => base64FromBytes(Y.encodeStateAsUpdate(this.doc))
+}
+
+const user = (deviceId: string) => ({ deviceId, name: deviceId.toUpperCase() })
+const content = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'Hello' }] }] }
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(300)
+}
+
+let devices: Device[] = []
+afterEach(() => {
+  devices.forEach(d => d.destroy())
+  devices = []
+  vi.useRealTimers()
+  resetCoeditReadyForTests()
+})
+
+function twoDevices() {
+  vi.useFakeTimers()
+  const relay = new Relay()
+  const a = device('a', relay)
+  const b = device('b', relay)
+  relay.devices.push(a, b)
+  devices.push(a, b)
+  return { relay, a, b }
+}
+
+describe('a live note on two devices', () => {
+  it('seeds, joins, exchanges edits and converges without echoes', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    expect(a.of('coeditSeed')).toHaveLength(1)
+    expect(a.of('coeditSync')).toHaveLength(1)
+    b.open('n1', { user: user('dev-b'), role: 'reader', seed: false, state: relay.state(), lineage: a.of('coeditSeed')[0].lineage })
+    await settle()
+    expect(isCoeditLive(a.editor!.state)).toBe(true)
+    expect(coeditSessionOf(b.editor!)).toBe(b.live.current!.session)
+    expect(b.editor!.getText()).toBe('Hello')
+    a.editor!.commands.insertContentAt(6, ' world')
+    b.editor!.commands.insertContentAt(1, '>')
+    await settle()
+    expect(a.editor!.getText()).toBe('>Hello world')
+    expect(canonicalJson(a.editor!.getJSON())).toBe(canonicalJson(b.editor!.getJSON()))
+    // each edit went out once, from the device that made it
+    const sentA = a.of('coeditUpdate').flatMap(m => m.updates as string[])
+    const sentB = b.of('coeditUpdate').flatMap(m => m.updates as string[])
+    expect(sentA.some(u => sentB.includes(u))).toBe(false)
+    // a reader never saves
+    await vi.advanceTimersByTimeAsync(3000)
+    b.send({ type: 'flushEdits', requestId: 9 })
+    expect(b.of('docChanged')).toEqual([])
+    expect(b.of('coeditStampOnly')).toEqual([])
+    expect(a.of('docChanged').length).toBeGreaterThan(0)
+  })
+
+  it('keeps automatic repairs off batches with a remote change', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'reader', state: relay.state() })
+    await settle()
+    a.editor!.commands.insertContentAt(a.editor!.state.doc.content.size, { type: 'vaultImage', attrs: { id: 'i1' } })
+    await settle()
+    // the inserting device repaired its own change once; the other did not repair it again
+    const types = (e: Editor) => e.getJSON().content!.map(n => n.type)
+    expect(types(a.editor!)).toEqual(['paragraph', 'vaultImage', 'paragraph'])
+    expect(types(b.editor!)).toEqual(['paragraph', 'vaultImage', 'paragraph'])
+  })
+})
+
+describe('saves of a live note', () => {
+  it('a seeded writer with no changes answers flushEdits with a stamp only', async () => {
+    const { a } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    await settle()
+    a.posted.length = 0
+    a.send({ type: 'flushEdits', requestId: 1 })
+    expect(a.posted.map(m => m.type)).toEqual(['coeditStampOnly', 'editsFlushed'])
+    expect(a.posted[0]).toMatchObject({ docId: 'n1', rev: 1, stamp: { lineage: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+  })
+
+  it('a joined writer sends content once, then stamps; a second writer role sends content again', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'reader', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'writer', state: relay.state(), lineage: 'L' })
+    await settle()
+    b.posted.length = 0
+    b.send({ type: 'flushEdits', requestId: 1 })
+    expect(b.posted.map(m => m.type)).toEqual(['docChanged', 'editsFlushed'])
+    expect(b.posted[0]).toMatchObject({ content: { type: 'doc' }, stamp: { lineage: 'L' } })
+    b.send({ type: 'flushEdits', requestId: 2 })
+    expect(b.posted.map(m => m.type).slice(2)).toEqual(['coeditStampOnly', 'editsFlushed'])
+    b.send({ type: 'coeditRole', docId: 'n1', role: 'writer' })
+    b.send({ type: 'flushEdits', requestId: 3 })
+    expect(b.posted.map(m => m.type).slice(4)).toEqual(['docChanged', 'editsFlushed'])
+  })
+
+  it('writer saves typing 300 ms after the last change, remote changes included', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'reader', state: relay.state() })
+    await settle()
+    a.posted.length = 0
+    b.editor!.commands.insertContentAt(1, 'B')
+    await settle()
+    const saves = a.of('docChanged')
+    expect(saves).toHaveLength(1)
+    expect(JSON.stringify(saves[0].content)).toContain('BHello')
+    expect(saves[0].stamp).toBeTruthy()
+  })
+})
+
+describe('invalid shared content', () => {
+  it('turns the note read-only, a writer saves the last valid document once, unstamped', async () => {
+    const { relay, a } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    await settle()
+    a.posted.length = 0
+    // another device writes a node this schema does not know
+    const other = new Y.Doc()
+    Y.applyUpdate(other, Y.encodeStateAsUpdate(relay.doc))
+    const bad = new Y.XmlElement('gadget')
+    other.getXmlFragment('default').insert(1, [bad])
+    const update = Y.encodeStateAsUpdate(other, Y.encodeStateVector(relay.doc))
+    a.send({ type: 'coeditUpdate', docId: 'n1', updates: [base64FromBytes(update)] })
+    a.send({ type: 'coeditUpdate', docId: 'n1', updates: [base64FromBytes(update)] })
+    await settle()
+    expect(a.editor!.isEditable).toBe(false)
+    expect(a.of('coeditInvalid')).toHaveLength(1)
+    const saves = a.of('docChanged')
+    expect(saves).toHaveLength(1)
+    expect(saves[0].stamp).toBeUndefined()
+    expect(canonicalJson(saves[0].content)).toBe(canonicalJson(content))
+    // the shared node is kept, not deleted everywhere
+    expect(a.live.current!.session.doc.getXmlFragment('default').toString()).toContain('gadget')
+    a.send({ type: 'coeditRole', docId: 'n1', role: 'writer' })
+    a.send({ type: 'flushEdits', requestId: 4 })
+    expect(a.of('docChanged')).toHaveLength(1)
+    expect(a.of('coeditStampOnly')).toHaveLength(0)
+  })
+
+  it.each([
+    ['content the schema cannot build', { user: user('d'), role: 'writer', seed: true }, { type: 'doc', content: [{ type: 'gadget' }] }, 'unbuildable-body'],
+    ['a state that is no update', { user: user('d'), role: 'writer', state: base64FromBytes(new Uint8Array([200, 9, 9])) }, content, 'unbuildable-state'],
+    ['a state that is no base64', { user: user('d'), role: 'writer', state: '%%%' }, content, 'unbuildable-state'],
+  ])('opens as an ordinary note for %s', (_, info, body, reason) => {
+    const { a } = twoDevices()
+    expect(a.open('n1', info, body)).toBeNull()
+    expect(a.of('coeditInvalid')).toEqual([{ type: 'coeditInvalid', docId: 'n1', reason }])
+    expect(a.live.current).toBeNull()
+  })
+})
+
+describe('messages of the live note', () => {
+  it('ignores messages for other notes and survives unreadable payloads', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'reader', state: relay.state() })
+    await settle()
+    b.editor!.commands.insertContentAt(1, 'Z')
+    await settle()
+    a.posted.length = 0
+    expect(() => {
+      a.send({ type: 'coeditUpdate', docId: 'other', updates: ['!!'] })
+      a.send({ type: 'coeditUpdate', docId: 'n1', updates: 'nope' })
+      a.send({ type: 'coeditAwareness', docId: 'n1', updates: ['@@', base64FromBytes(new Uint8Array([1, 2]))] })
+      a.send({ type: 'coeditSyncDiff', docId: 'n1', diff: 5 })
+    }).not.toThrow()
+    await vi.advanceTimersByTimeAsync(2100)
+    expect(a.of('coeditSync')).toHaveLength(1)
+    expect(a.editor!.getText()).toBe('ZHello')
+  })
+
+  it('re-binds to a new state, and a state it cannot join leaves the body read-only', async () => {
+    const { relay, a } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    await settle()
+    const first = a.live.current!.session
+    a.send({ type: 'coeditParticipants', docId: 'n1', participants: [{ deviceId: 'dev-a' }, { deviceId: 'dev-b' }, { nope: 1 }] })
+    expect(first.participants.map(p => p.deviceId)).toEqual(['dev-a', 'dev-b'])
+    a.send({ type: 'coeditRebind', docId: 'n1', state: relay.state(), lineage: 'L2' })
+    expect(first.destroyed).toBe(true)
+    const next = a.live.current!.session
+    expect(next.lineage).toBe('L2')
+    expect(next.participants.map(p => p.deviceId)).toEqual(['dev-a', 'dev-b'])
+    expect(a.rebinds[0]!.session).toBe(next)
+    a.send({ type: 'coeditRebind', docId: 'n1', state: base64FromBytes(new Uint8Array([200, 1])), lineage: 'L3' })
+    expect(a.rebinds[1]).toBeNull()
+    expect(a.live.current).toBeNull()
+  })
+
+  it('posts coeditReady once per page', () => {
+    const { a } = twoDevices()
+    a.live.handleSetCoedit({ type: 'setCoedit', enabled: false })
+    a.live.handleSetCoedit({ type: 'setCoedit', enabled: true })
+    a.live.handleSetCoedit({ type: 'setCoedit', enabled: true })
+    expect(a.of('coeditReady')).toEqual([{ type: 'coeditReady', schemaFp: schemaInfo.fingerprint }])
+  })
+})
