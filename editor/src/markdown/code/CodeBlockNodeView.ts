@@ -8,7 +8,7 @@ import { suffixSvgIds } from '../diagram/suffixSvgIds.js'
 import { copyTextToClipboard } from './clipboard.js'
 import { getCodeBlockLabel } from './codeBlockLabel.js'
 import { bindPressHandler, findScrollParent, getEditorFontFamily } from './domHelpers.js'
-import { indentMarginCss } from './indentMargin.js'
+import { indentMarginCss } from '../../editor/blocks/indent.js'
 import { openLanguagePickerFor } from './languagePickerOpener.js'
 import { findLanguage, getLanguageWord, isMermaidLanguage } from './languages.js'
 
