@@ -1,9 +1,15 @@
 import { Node, mergeAttributes } from '@tiptap/core'
+import { NodeSelection, Plugin, PluginKey } from '@tiptap/pm/state'
 import { ReactNodeViewRenderer } from '@tiptap/react'
 import { insertBlockNode } from '../../editor/blocks/insertBlockNode.js'
 import { nullableText } from '../../editor/schema/attrs.js'
 import { createWidthAttribute } from '../widthAttribute.js'
+import { imageDropSide } from './imageDrop.js'
+import { dropImageBesideImage, isVaultImage } from './imageRules.js'
 import { VaultImageView } from './VaultImageView.js'
+
+/** Key of the drop handling that puts a dragged image beside another. */
+export const imageDropBesideKey = new PluginKey('imageDropBeside')
 
 /** Attributes of an image block. */
 export interface VaultImageAttributes {
@@ -56,6 +62,27 @@ export const vaultImage = Node.create({
         props =>
           insertBlockNode(props, { type: this.name, attrs: { ...attributes } }),
     }
+  },
+
+  addProseMirrorPlugins() {
+    return [
+      new Plugin({
+        key: imageDropBesideKey,
+        props: {
+          handleDrop(view, event, _slice, moved) {
+            const selection = view.state.selection
+            if (!moved || !(selection instanceof NodeSelection) || !isVaultImage(selection.node)) return false
+            const target = imageDropSide(view, event.clientX, event.clientY)
+            if (!target) return false
+            const tr = dropImageBesideImage(view.state, selection.from, target.imagePos, target.side)
+            if (!tr) return false
+            event.preventDefault()
+            view.dispatch(tr.scrollIntoView())
+            return true
+          },
+        },
+      }),
+    ]
   },
 
   addNodeView() {
