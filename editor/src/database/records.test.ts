@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readDatabaseList, readSnapshot } from './records.js'
+import { readDatabaseList, readSnapshot, relationTitle } from './records.js'
 import { chipBackground, makePrefixedId, nextOptionColor, optionDotColor, summaryKindsFor, systemColumns } from './tables.js'
 import { cellValue, isEmptyValue, selectedOptionIds, selectedOptions, withCellValue } from './values.js'
 import { isPlainTextDrag, parseNoteDragText } from './noteDrag.js'
@@ -39,6 +39,8 @@ describe('readSnapshot', () => {
     expect(cellValue(row, 'toString')).toBeUndefined()
     expect(Object.getPrototypeOf(snapshot.relation_titles)).toBe(Object.prototype)
     expect(Object.getOwnPropertyDescriptor(snapshot.view.columns, '__proto__')?.value).toEqual({ hidden: true })
+    expect(relationTitle(snapshot, '__proto__')).toBe('T')
+    expect(relationTitle(snapshot, 'constructor')).toBeUndefined()
     expect(withCellValue(row.values, 'constructor', null)).toEqual(JSON.parse('{"__proto__":"x"}'))
   })
 
