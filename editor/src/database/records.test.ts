@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { readDatabaseList, readSnapshot, relationTitle } from './records.js'
 import { chipBackground, makePrefixedId, nextOptionColor, optionDotColor, summaryKindsFor, systemColumns } from './tables.js'
-import { cellValue, isEmptyValue, selectedOptionIds, selectedOptions, withCellValue } from './values.js'
+import { cellValue, isEmptyValue, selectedOptionIds, selectedOptions, withCellValue, withColumnKey, withFormatKey } from './values.js'
+import { cellAlignStyle } from './cellAlign.js'
 import { isPlainTextDrag, parseNoteDragText } from './noteDrag.js'
 
 describe('readSnapshot', () => {
@@ -84,6 +85,31 @@ describe('values', () => {
     expect(withCellValue(values, 'a', null)).toEqual({ b: 'x' })
     expect(withCellValue(values, 'c', true)).toEqual({ a: 1, b: 'x', c: true })
     expect(values).toEqual({ a: 1, b: 'x' })
+  })
+})
+
+describe('column and format edits', () => {
+  const relation = { id: 'c', name: 'R', type: 'relation', target_db: 'd2' }
+  it('removes a cleared relation target instead of writing an empty text', () => {
+    expect(withColumnKey(relation, 'target_db', '')).toEqual({ id: 'c', name: 'R', type: 'relation' })
+    expect(withColumnKey(relation, 'name', '')).toEqual({ ...relation, name: '' })
+  })
+
+  it('writes null for cleared decimals and currency, and drops other cleared keys', () => {
+    expect(withFormatKey({ decimals: 2, currency: 'USD', prefix: '~' }, 'decimals', null)).toEqual({ decimals: null, currency: 'USD', prefix: '~' })
+    expect(withFormatKey({ currency: 'USD' }, 'currency', '')).toEqual({ currency: null })
+    expect(withFormatKey({ prefix: '~' }, 'prefix', '')).toEqual({})
+  })
+})
+
+describe('cellAlignStyle', () => {
+  it.each([
+    [undefined, 'left', 'middle', 'flex-start', 'center'],
+    [{ h: 'right', v: 'top' }, 'right', 'top', 'flex-end', 'flex-start'],
+    [{ h: 'center', v: 'bottom' }, 'center', 'bottom', 'center', 'flex-end'],
+    [{ h: 'justify', v: 'constructor' }, 'left', 'middle', 'flex-start', 'center'],
+  ])('%j lays out as %s %s', (align, h, v, justifyContent, alignItems) => {
+    expect(cellAlignStyle({ align })).toEqual({ h, v, justifyContent, alignItems, textAlign: h })
   })
 })
 

@@ -1,4 +1,4 @@
-import type { CellValue, DatabaseColumn, DatabaseRow, SelectOption } from './types.js'
+import type { CellValue, DatabaseColumn, DatabaseRow, NumberFormat, SelectOption } from './types.js'
 import { ownValue } from './own.js'
 
 /** The option ids of a select value: one id text, or the non-empty texts of a list. */
@@ -40,3 +40,25 @@ const defineValue = (target: Record<string, CellValue>, key: string, value: Cell
 /** The schema column with this id. */
 export const columnById = (columns: readonly DatabaseColumn[], id: string): DatabaseColumn | undefined =>
   columns.find(column => column.id === id)
+
+/** Column keys that are removed, not written empty, when cleared. */
+export const removableColumnKeys = ['target_db', 'expr', 'relation_col', 'target_col', 'source_db', 'source_col'] as const
+
+/** A copy of the column with one key changed; clearing a removable key removes it. */
+export function withColumnKey(column: DatabaseColumn, key: string, value: unknown): DatabaseColumn {
+  const next: DatabaseColumn = { ...column }
+  const cleared = value === undefined || value === null || value === ''
+  if (cleared && (removableColumnKeys as readonly string[]).includes(key)) delete next[key]
+  else Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true })
+  return next
+}
+
+/** A copy of a number format with one key changed; clearing decimals or currency writes null. */
+export function withFormatKey(format: NumberFormat | null | undefined, key: keyof NumberFormat, value: unknown): NumberFormat {
+  const next: Record<string, unknown> = { ...(format ?? {}) }
+  const cleared = value === undefined || value === null || value === ''
+  if (key === 'decimals' || key === 'currency') next[key] = cleared ? null : value
+  else if (cleared) delete next[key]
+  else next[key] = value
+  return next as NumberFormat
+}

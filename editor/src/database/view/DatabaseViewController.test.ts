@@ -288,4 +288,23 @@ describe('answers and edits', () => {
     await controller.reloadDatabase()
     expect(host.gets).toHaveLength(1)
   })
+
+  it('asks for the chooser list once without a database id, and ignores it after stop', async () => {
+    const lists: Array<(list: unknown) => void> = []
+    const ops: DatabaseHostOps = { databaseGet: vi.fn(), listDatabases: () => new Promise(resolve => lists.push(resolve)) }
+    const controller = new DatabaseViewController({ databaseId: null, getHost: () => ops, events: null })
+    controller.start()
+    controller.refreshHost()
+    expect(lists).toHaveLength(1)
+    lists[0]([{ id: 'd1', title: '' }, { title: 'no id' }])
+    await flush()
+    expect(controller.getState().chooser).toEqual([{ id: 'd1', title: '' }])
+    controller.stop()
+    controller.start()
+    controller.stop()
+    lists[1]([{ id: 'late', title: '' }])
+    await flush()
+    expect(controller.getState().chooser).toEqual([{ id: 'd1', title: '' }])
+    expect(ops.databaseGet).not.toHaveBeenCalled()
+  })
 })

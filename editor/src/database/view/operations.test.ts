@@ -11,7 +11,7 @@ import { createBridgeTransport } from '../../bridge/transport.js'
 import type { DatabaseHostOps } from '../types.js'
 import { DatabaseViewController } from './DatabaseViewController.js'
 import { deleteRows, duplicateRowInPlace, insertRowNear, noteDropHandlers, openRowTemplate, placeRow } from './rowOperations.js'
-import { moveColumnBy, moveColumnByDrag, removeDatabaseColumn, saveSchemaPatch, schemaStaleKey } from './schemaOperations.js'
+import { addColumn, moveColumnBy, moveColumnByDrag, removeDatabaseColumn, saveSchemaPatch, schemaStaleKey } from './schemaOperations.js'
 import { addView, commitColumnWidth, deleteActiveView, moveActiveView, reorderViewsByDrag, saveViewPatch } from './viewOperations.js'
 
 const settle = () => new Promise(resolve => setTimeout(resolve, 25))
@@ -124,6 +124,15 @@ describe('schema operations against the host', () => {
     await moveColumnByDrag(ctl, 'C', 'A')
     expect(columnIds()).toEqual(['C', 'B', 'A'])
     expect(db.databases.get('d')!.schema.title_index).toBe(0)
+  })
+
+  it('adds a column at the end through the merge', async () => {
+    addTasks()
+    const { ctl } = await open()
+    await addColumn(ctl, 'date')
+    const added = db.databases.get('d')!.schema.columns[3]
+    expect(added).toMatchObject({ name: 'Column', type: 'date' })
+    expect(added.id).toMatch(/^c-/)
   })
 
   it('moves the title slot right by one', async () => {
