@@ -13,24 +13,30 @@ export interface DateColumn {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-function intlPart(date: Date, locale: string, options: Intl.DateTimeFormatOptions): string {
-  try {
-    return new Intl.DateTimeFormat(locale, options).format(date)
-  } catch {
-    return new Intl.DateTimeFormat(undefined, options).format(date)
+// Building a formatter costs far more than using one, and a table formats many cells.
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = locale + JSON.stringify(options)
+  let formatter = formatters.get(key)
+  if (!formatter) {
+    try {
+      formatter = new Intl.DateTimeFormat(locale, options)
+    } catch {
+      formatter = new Intl.DateTimeFormat(undefined, options)
+    }
+    if (formatters.size > 200) formatters.clear()
+    formatters.set(key, formatter)
   }
+  return formatter
 }
+
+const intlPart = (date: Date, locale: string, options: Intl.DateTimeFormatOptions) => formatterFor(locale, options).format(date)
 
 // Taking the marker from the formatted parts keeps the hour suffix of Korean, Japanese
 // and Chinese ("시", "時") out of it; stripping digits from the whole text does not.
 function dayPeriod(date: Date, locale: string): string {
-  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', hour12: true }
-  let parts: Intl.DateTimeFormatPart[]
-  try {
-    parts = new Intl.DateTimeFormat(locale, options).formatToParts(date)
-  } catch {
-    parts = new Intl.DateTimeFormat(undefined, options).formatToParts(date)
-  }
+  const parts = formatterFor(locale, { hour: 'numeric', hour12: true }).formatToParts(date)
   const period = parts.find(part => part.type === 'dayPeriod')
   if (period) return period.value.trim()
   return parts
