@@ -222,6 +222,18 @@ describe('answers and edits', () => {
     expect(t.state().snapshot?.title).toBe('after')
   })
 
+  it('applies answers again after an edit that finished while the view was stopped and restarted', async () => {
+    const t = setup()
+    await t.gets[0].answer(answerOf())
+    void t.controller.editCellValue('r1', 'c1', 'x')
+    t.controller.stop()
+    t.controller.start()
+    await t.writes[0].answer(true)
+    expect(t.state().inFlight).toBe(0)
+    await t.gets[1].answer(answerOf({ title: 'after restart' }))
+    expect(t.state().snapshot?.title).toBe('after restart')
+  })
+
   it('patches a row in the rows and in every group, and a null value removes the key', async () => {
     const t = setup()
     const row = { id: 'r1', title: 'A', values: { c1: 1, c2: 2 } }

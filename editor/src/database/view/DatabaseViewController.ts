@@ -357,10 +357,10 @@ export class DatabaseViewController {
     } catch {
       // A failed write shows as the host's own value after the reload.
     }
-    if (life !== this.life) return
+    // The count drops even for a view stopped meanwhile, or a restarted one would never apply an answer.
     const inFlight = Math.max(this.state.inFlight - 1, 0)
     this.update({ inFlight })
-    if (inFlight === 0) void this.reloadDatabase()
+    if (inFlight === 0 && life === this.life) void this.reloadDatabase()
   }
 
   /** An optimistic change of one row, wherever it is shown. */
