@@ -3,6 +3,7 @@ import type { Node as ProseMirrorNode } from '@tiptap/pm/model'
 import type { NodeView, ViewMutationRecord } from '@tiptap/pm/view'
 
 import { translate } from '../../bridge/i18n.js'
+import { onEditableChanged } from '../../coedit/editableChanged.js'
 
 /** Node view of a toggle item: a fold button and the item's blocks. */
 export class ToggleItemView implements NodeView {
@@ -14,6 +15,7 @@ export class ToggleItemView implements NodeView {
   private readonly button: HTMLButtonElement
   // Folding in a read-only note is only a view state; it never reaches the document.
   private localOpen: boolean | null = null
+  private readonly stopListening: () => void
 
   constructor({ node, editor, getPos }: NodeViewRendererProps) {
     this.node = node
@@ -37,6 +39,7 @@ export class ToggleItemView implements NodeView {
     this.contentDOM.className = 'toggle-body'
     this.dom.append(marker, this.contentDOM)
     this.render()
+    this.stopListening = onEditableChanged(() => this.render())
   }
 
   private get shownOpen(): boolean {
@@ -83,6 +86,7 @@ export class ToggleItemView implements NodeView {
   }
 
   destroy() {
+    this.stopListening()
     this.button.removeEventListener('mousedown', this.keepFocus)
     this.button.removeEventListener('click', this.flip)
   }

@@ -116,6 +116,14 @@ describe('toggle folding', () => {
     expect(editor.getJSON()).toEqual(before)
   })
 
+  it('shows the stored state again once a read-only note turns editable', () => {
+    editor = makeEditor(doc(list(item(p('t'), p('body')))), { editable: false })
+    button().click()
+    editor.setEditable(true)
+    window.dispatchEvent(new Event('ravlet:editable-changed'))
+    expect(itemElement().getAttribute('data-open')).toBe('true')
+  })
+
   it('reads only "false" as folded', () => {
     editor = makeEditor('<div data-toggle-list><div data-toggle-item data-open="no"><p>a</p></div><div data-toggle-item data-open="false"><p>b</p></div></div>')
     const items = (editor.getJSON() as JSONContent).content![0].content!
