@@ -9,6 +9,7 @@ import { NoteHeader } from './NoteHeader.js'
 import type { NoteHeaderProps } from './NoteHeader.js'
 import { NoteTopBar } from './NoteTopBar.js'
 import { TagLine } from './TagLine.js'
+import { NotePendingBanner, useTimedBanner } from './banners.js'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
@@ -259,5 +260,27 @@ describe('NoteTopBar', () => {
       'editor.db.template_banner',
       'editor.audio_unavailable',
     ])
+  })
+})
+
+describe('timed banners', () => {
+  it('show for 4000 ms, and a repeat restarts the time', () => {
+    vi.useFakeTimers()
+    let trigger: () => void = () => {}
+    function Pending() {
+      const [shown, show] = useTimedBanner()
+      trigger = show
+      return <NotePendingBanner show={shown} />
+    }
+    const view = render(<Pending />)
+    expect(view.querySelector('.presence-banner')).toBeNull()
+    act(() => trigger())
+    expect(view.querySelector('.presence-banner[role="status"]')!.textContent).toBe('editor.note_pending')
+    act(() => vi.advanceTimersByTime(3000))
+    act(() => trigger())
+    act(() => vi.advanceTimersByTime(3999))
+    expect(view.querySelector('.presence-banner')).not.toBeNull()
+    act(() => vi.advanceTimersByTime(1))
+    expect(view.querySelector('.presence-banner')).toBeNull()
   })
 })
