@@ -5,6 +5,8 @@ import type { HostChannel, HostMessage, ResponderMode } from './host/fakeHost.js
 
 let browser: Browser | null = null
 
+const clockStart = Date.UTC(2026, 0, 5, 9, 0, 0)
+
 /** One Chromium per test file, started on first use. */
 export async function getBrowser(): Promise<Browser> {
   if (browser) return browser
@@ -24,7 +26,7 @@ export interface OpenPageOptions {
   /** Address fragment with its "#", e.g. "#graph". */
   fragment?: string
   channel?: HostChannel
-  /** Installs Playwright's fake clock before the page loads, so tests drive time. */
+  /** Installs Playwright's fake clock, paused, before the page loads: timers run only when the test runs the clock. */
   clock?: boolean
   viewport?: { width: number; height: number }
   /** Waits until the page has posted `ready`. @default true */
@@ -42,6 +44,8 @@ export interface HostHandle {
   setMode(type: string, mode: ResponderMode): Promise<void>
   releaseHeld(order?: 'reverse' | 'fifo'): Promise<number>
   clear(): Promise<void>
+  /** Page-clock milliseconds since the first posted message of that type. */
+  sincePosted(type: string): Promise<number>
 }
 
 export interface OpenedPage {
@@ -62,13 +66,22 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
   const errors: string[] = []
   page.on('console', message => consoleLines.push(message.text()))
   page.on('pageerror', error => errors.push(String(error)))
-  if (options.clock) await page.clock.install()
+  if (options.clock) {
+    await page.clock.install({ time: clockStart })
+    await page.clock.pauseAt(clockStart + 1000)
+  }
   const params = new URLSearchParams({ channel: options.channel ?? 'apple' })
   for (const [type, mode] of Object.entries(options.modes ?? {})) params.append('mode', `${type}:${mode}`)
   const search = `?${params}`
   await page.goto(`${inject('baseUrl')}/editor/index.html${search}${options.fragment ?? ''}`)
   const host = hostHandle(page)
-  if (options.waitForReady !== false && options.channel !== 'none') await host.waitForPosted('ready')
+  if (options.waitForReady !== false && options.channel !== 'none') {
+    // With a paused clock the page's own timers (React reveals loaded views after a short throttle) need time to pass.
+    if (options.clock) {
+      for (let i = 0; i < 200 && (await host.posted('ready')).length === 0; i++) await page.clock.runFor(10)
+    }
+    await host.waitForPosted('ready')
+  }
   return {
     page,
     host,
@@ -85,21 +98,30 @@ function hostHandle(page: Page): HostHandle {
   return {
     send: message => page.evaluate(m => window.__fakeHost!.send(m), message),
     posted: type => page.evaluate(t => window.__fakeHost!.posted(t ?? undefined), type ?? null),
+    // Polled from the test process, so a paused page clock cannot stall the wait.
     async waitForPosted(type, { count = 1, timeout = 10000, match } = {}) {
-      const handle = await page.waitForFunction(
-        ({ type, count, match }) => {
-          const found = window.__fakeHost!.posted(type).filter(m =>
-            Object.entries(match ?? {}).every(([k, v]) => JSON.stringify(m[k]) === JSON.stringify(v)),
-          )
-          return found.length >= count ? found : null
-        },
-        { type, count, match },
-        { timeout, polling: 20 },
-      )
-      return (await handle.jsonValue()) as HostMessage[]
+      const deadline = Date.now() + timeout
+      for (;;) {
+        const found = await page.evaluate(
+          ({ type, match }) =>
+            window.__fakeHost!.posted(type).filter(m =>
+              Object.entries(match ?? {}).every(([k, v]) => JSON.stringify(m[k]) === JSON.stringify(v)),
+            ),
+          { type, match },
+        )
+        if (found.length >= count) return found
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${count} × ${type}; posted: ${found.length}`)
+        await new Promise(resolve => setTimeout(resolve, 20))
+      }
     },
     setMode: (type, mode) => page.evaluate(([t, m]) => window.__fakeHost!.setMode(t, m), [type, mode] as const),
     releaseHeld: order => page.evaluate(o => window.__fakeHost!.releaseHeld(o), order ?? 'reverse'),
     clear: () => page.evaluate(() => window.__fakeHost!.clear()),
+    sincePosted: type =>
+      page.evaluate(t => {
+        const entry = window.__fakeHost!.log.find(e => e.direction === 'page→host' && e.message.type === t)
+        if (!entry) throw new Error(`nothing of type ${t} was posted`)
+        return performance.now() - entry.at
+      }, type),
   }
 }

@@ -57,6 +57,17 @@ describe('page start-up', () => {
     await close()
   })
 
+  it('completes an unanswered request with its default after its time-out', async () => {
+    // The graph asks again 4 s after an empty answer, so a second request shows the first resolved to its default.
+    const { page, host, close } = await openPage({ fragment: '#graph', clock: true, modes: { getGraph: 'never' } })
+    await host.waitForPosted('getGraph')
+    await page.clock.runFor(19999 + 4000 - (await host.sincePosted('getGraph')))
+    expect(await host.posted('getGraph')).toHaveLength(1)
+    await page.clock.runFor(1)
+    await host.waitForPosted('getGraph', { count: 2 })
+    await close()
+  })
+
   it('answers flushEdits with editsFlushed carrying the host request id', async () => {
     const { host, close } = await openPage()
     await host.send({ type: 'flushEdits', requestId: 4711 })

@@ -38,6 +38,16 @@ export interface FakeHostConfig {
 
 type Observer = (message: HostMessage) => void
 
+// Answers come in a later task, as from a real host, but without timers: a test's paused clock never holds them up.
+function soon(callback: () => void): void {
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    callback()
+  }
+  channel.port2.postMessage(null)
+}
+
 /** The fake native host, living in the page it serves. */
 export class FakeHost {
   readonly config: FakeHostConfig
@@ -142,7 +152,8 @@ export class FakeHost {
     const reply: HostMessage = { type: replyType, ...fields, requestId: request.requestId }
     const deliver = () => this.send(reply)
     if (mode.kind === 'hold') this.held.push({ type: request.type, deliver })
-    else setTimeout(deliver, mode.kind === 'delay' ? mode.ms : 0)
+    else if (mode.kind === 'delay') setTimeout(deliver, mode.ms)
+    else soon(deliver)
   }
 
   private record(direction: LogEntry['direction'], channel: string, message: HostMessage) {
