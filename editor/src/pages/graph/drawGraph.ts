@@ -53,28 +53,46 @@ export function drawGraph(ctx: CanvasRenderingContext2D, layout: GraphLayout | n
   ctx.font = `${12 / t.k}px sans-serif`
   ctx.textBaseline = 'middle'
   let hovered: LayoutNode | null = null
+  // Consecutive unlabelled nodes of one colour and style share a path; the drawing order stays that of the nodes.
+  let runColour = ''
+  let runRing = false
+  let runOpen = false
+  const flush = () => {
+    if (!runOpen) return
+    if (runRing) {
+      ctx.lineWidth = 2 / t.k
+      ctx.strokeStyle = runColour
+      ctx.stroke()
+    } else {
+      ctx.fillStyle = runColour
+      ctx.fill()
+    }
+    runOpen = false
+  }
   for (const node of layout.nodes) {
     const x = node.x ?? 0
     const y = node.y ?? 0
     if (node.id === frame.hoveredId) hovered = node
     if (x + node.radius < left || x - node.radius > right || y + node.radius < top || y - node.radius > bottom) continue
     const colour = graphKindColor(colors, node.kind)
-    ctx.beginPath()
-    ctx.arc(x, y, node.radius, 0, Math.PI * 2)
     // An untitled note is a ring, so empty notes stand out.
-    if (node.kind === 'note' && node.title === '') {
-      ctx.lineWidth = 2 / t.k
-      ctx.strokeStyle = colour
-      ctx.stroke()
-    } else {
-      ctx.fillStyle = colour
-      ctx.fill()
+    const ring = node.kind === 'note' && node.title === ''
+    if (!runOpen || colour !== runColour || ring !== runRing) {
+      flush()
+      ctx.beginPath()
+      runColour = colour
+      runRing = ring
+      runOpen = true
     }
+    ctx.moveTo(x + node.radius, y)
+    ctx.arc(x, y, node.radius, 0, Math.PI * 2)
     if (showsGraphLabel(node.kind, t.k)) {
+      flush()
       ctx.fillStyle = colors.label
       ctx.fillText(graphNodeLabel(node, frame.untitled), x + node.radius + 4, y)
     }
   }
+  flush()
   if (hovered) drawHoverBox(ctx, hovered, t.k, frame.untitled)
 }
 
