@@ -4,6 +4,7 @@ import { translate } from '../bridge/i18n.js'
 import { databasePageId } from '../bridge/pageRoute.js'
 import { ThemeStyle, themeCssOf } from '../bridge/ThemeStyle.js'
 import { useBridgeView } from '../bridge/useBridgeView.js'
+import { notifyDatabasesChanged } from './events.js'
 
 /** The full-page database screen; until its view is built it shows the database id or the missing state. */
 export function DatabaseApp({ bridge, databaseId = databasePageId }: { bridge: BridgeClient; databaseId?: string }) {
@@ -11,6 +12,7 @@ export function DatabaseApp({ bridge, databaseId = databasePageId }: { bridge: B
   useBridgeView(bridge, message => {
     const theme = themeCssOf(message)
     if (theme !== null) setCss(theme)
+    if (message.type === 'databasesChanged') notifyDatabasesChanged()
   })
   if (!databaseId) {
     return (
