@@ -1,3 +1,6 @@
+import { AvatarStrip as CoeditAvatarStrip } from '../../coedit/AvatarStrip.js'
+import { CoeditSession } from '../../coedit/CoeditSession.js'
+
 // Places in the note view where parts built elsewhere plug in. Each draws nothing until its
 // part exists; the part then replaces the body here, keeping these props.
 
@@ -7,8 +10,8 @@ export function EditorToolbar(_props: { editor: unknown }) {
 }
 
 /** The avatars of a live note's co-editors. */
-export function AvatarStrip(_props: { session: unknown }) {
-  return null
+export function AvatarStrip({ session }: { session: unknown }) {
+  return <CoeditAvatarStrip session={session instanceof CoeditSession ? session : null} />
 }
 
 /** The banner of unresolved merge conflicts in the body. */
