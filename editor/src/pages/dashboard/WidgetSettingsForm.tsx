@@ -80,6 +80,10 @@ export function WidgetSettingsForm({ bridge, spec, onChange }: { bridge: BridgeC
   const [choices, setChoices] = useState<{ database: string; views: Named[]; columns: Named[] } | null>(null)
   const [tagDraft, setTagDraft] = useState(typeof spec.scope?.tag === 'string' ? spec.scope.tag : '')
   const [limitDraft, setLimitDraft] = useState(String(spec.limit ?? 8))
+  // A type change can reset the limit; the field then follows the spec.
+  useEffect(() => {
+    setLimitDraft(draft => (clampWidgetLimit(draft) === (spec.limit ?? 8) ? draft : String(spec.limit ?? 8)))
+  }, [spec.limit])
   const database = typeof spec.database === 'string' && spec.database !== '' ? spec.database : null
 
   useEffect(() => {

@@ -149,12 +149,13 @@ export function GraphApp({ bridge }: { bridge: BridgeClient }) {
     const down = (e: PointerEvent) => gestures.down(e)
     const move = (e: PointerEvent) => gestures.move(e)
     const up = (e: PointerEvent) => gestures.up(e)
+    const cancel = (e: PointerEvent) => gestures.up(e, true)
     const leave = () => gestures.leave()
     canvas.addEventListener('wheel', onWheel, { passive: false })
     canvas.addEventListener('pointerdown', down)
     canvas.addEventListener('pointermove', move)
     canvas.addEventListener('pointerup', up)
-    canvas.addEventListener('pointercancel', up)
+    canvas.addEventListener('pointercancel', cancel)
     canvas.addEventListener('pointerleave', leave)
     return () => {
       cancelAnimationFrame(frame)
@@ -163,7 +164,7 @@ export function GraphApp({ bridge }: { bridge: BridgeClient }) {
       canvas.removeEventListener('pointerdown', down)
       canvas.removeEventListener('pointermove', move)
       canvas.removeEventListener('pointerup', up)
-      canvas.removeEventListener('pointercancel', up)
+      canvas.removeEventListener('pointercancel', cancel)
       canvas.removeEventListener('pointerleave', leave)
       gesturesRef.current = null
     }

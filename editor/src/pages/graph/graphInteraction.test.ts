@@ -132,6 +132,14 @@ describe('graph gestures', () => {
     expect(n.fy).toBeNull()
   })
 
+  it('a cancelled press releases the node without opening it', () => {
+    const { gestures, opened, n, p } = gestureRig()
+    gestures.down(p(1, 100, 100))
+    gestures.up(p(1, 100, 100), true)
+    expect(opened).toEqual([])
+    expect(n.fx).toBeNull()
+  })
+
   it('dragging pins the node at the pointer and reheats the layout', () => {
     const { gestures, n, p, layout } = gestureRig()
     layout.simulation.alpha(0.05)

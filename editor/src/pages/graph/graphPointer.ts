@@ -119,7 +119,8 @@ export class GraphGestures {
     }
   }
 
-  up(e: GraphPointerEvent): void {
+  /** A lifted pointer; a cancelled one ends its gesture without opening anything. */
+  up(e: GraphPointerEvent, cancelled = false): void {
     this.pointers.delete(e.pointerId)
     if (this.pinch) {
       if (this.pointers.size < 2) {
@@ -132,7 +133,8 @@ export class GraphGestures {
     if (this.drag) {
       const { node, moved } = this.drag
       this.releaseDrag()
-      if (!moved && node.kind === 'note') this.host.openNote(node.id)
+      // A cancelled press (the system took the touch over) is no click.
+      if (!moved && !cancelled && node.kind === 'note') this.host.openNote(node.id)
     }
     this.pan = null
   }
