@@ -76,6 +76,16 @@ describe('co-editing in the browser', () => {
     expect([...a.errors, ...b.errors]).toEqual([])
   })
 
+  it('two devices that seed the same note independently share one history', async () => {
+    const { relay, devices } = await setup(2)
+    const content = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: '' }, { text: 'Same seed', type: 'text' }] }] }
+    for (const d of devices) relay.open(d.id, { docId: 'n2', content, role: d === devices[0] ? 'writer' : 'reader', seed: true })
+    await expect.poll(() => devices.every(d => relay.postedBy(d.id, 'coeditSeed').length === 1)).toBe(true)
+    expect(relay.seedMismatches).toEqual([])
+    await typeAtEnd(devices[1], '!')
+    for (const d of devices) await expect.poll(() => d.bodyText()).toBe('Same seed!')
+  })
+
   it.each(['drop', 'duplicate', 'reorder'] as const)('messages %s on one link still converge after the re-sync', async mode => {
     const { relay, devices } = await setup(2)
     const [a, b] = devices

@@ -12,8 +12,9 @@ import { hashSchemaFingerprint, relaxSchemaChecks } from './coeditSchema.js'
 import { createCoeditExtensions, type CoeditEditorOptions } from './createCoeditExtensions.js'
 import { createLiveNotes, resetCoeditReadyForTests } from './liveNote.js'
 import { coeditSessionOf, isCoeditLive } from './nodeIdentity.js'
+import { mayCompletePendingNode } from './pendingOwner.js'
 
-const Image = TiptapNode.create({ name: 'vaultImage', group: 'block', atom: true, addAttributes: () => ({ id: { default: null } }), renderHTML: () => ['figure'], parseHTML: () => [{ tag: 'figure' }] })
+const Image = TiptapNode.create({ name: 'vaultImage', group: 'block', atom: true, addAttributes: () => ({ id: { default: null }, src: { default: null } }), renderHTML: () => ['figure'], parseHTML: () => [{ tag: 'figure' }] })
 // Appends an empty paragraph after a trailing image: an automatic repair that must stay off remote changes.
 const TrailingRepair = TiptapNode.create({
   name: 'trailingRepairHolder',
@@ -293,5 +294,25 @@ describe('messages of the live note', () => {
     a.live.handleSetCoedit({ type: 'setCoedit', enabled: true })
     a.live.handleSetCoedit({ type: 'setCoedit', enabled: true })
     expect(a.of('coeditReady')).toEqual([{ type: 'coeditReady', schemaFp: schemaInfo.fingerprint }])
+  })
+})
+
+describe('pending nodes', () => {
+  it('are completed by the device that inserted them, or by a device left alone', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'reader', state: relay.state() })
+    const both = [{ deviceId: 'dev-a' }, { deviceId: 'dev-b' }]
+    a.send({ type: 'coeditParticipants', docId: 'n1', participants: both })
+    b.send({ type: 'coeditParticipants', docId: 'n1', participants: both })
+    await settle()
+    a.editor!.commands.insertContentAt(1, { type: 'vaultImage', attrs: { src: 'https://x/y.png' } })
+    await settle()
+    const pendingOn = (d: Device) => d.editor!.state.doc.firstChild!
+    expect(pendingOn(b).attrs.src).toBe('https://x/y.png')
+    expect(mayCompletePendingNode(a.editor, pendingOn(a))).toBe(true)
+    expect(mayCompletePendingNode(b.editor, pendingOn(b))).toBe(false)
+    b.send({ type: 'coeditParticipants', docId: 'n1', participants: [{ deviceId: 'dev-b' }] })
+    expect(mayCompletePendingNode(b.editor, pendingOn(b))).toBe(true)
   })
 })
