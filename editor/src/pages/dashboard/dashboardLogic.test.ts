@@ -13,7 +13,7 @@ import {
   newWidgetId,
   replaceWidget,
 } from './widgetListOps.js'
-import { parseWidgetList, type WidgetSpec } from './widgetSpec.js'
+import { parseDashboardState, parseWidgetList, type WidgetSpec } from './widgetSpec.js'
 
 describe('formatWidgetNumber', () => {
   it.each([
@@ -68,6 +68,17 @@ describe('labels', () => {
     expect(widgetTitle({ id: 'w', title: '  Mine ', metric: 'notes.count' })).toBe('Mine')
     applyLocale('en', { 'editor.dashboard.metric.notes.count': 'Notes' }, 'en')
     expect(widgetTitle({ id: 'w', title: '   ', metric: 'notes.count' })).toBe('Notes')
+  })
+})
+
+describe('dashboard state', () => {
+  it.each([
+    [null, null],
+    ['text', null],
+    [{}, { widgets: [], base: undefined, editable: false, pending: false }],
+    [{ widgets: ['{"id":"w_1"}', { id: 'w_2' }, 3], base: { rev: 2 }, editable: true, pending: 'yes' }, { widgets: ['{"id":"w_1"}', '{"id":"w_2"}', '3'], base: { rev: 2 }, editable: true, pending: false }],
+  ])('reads %j', (value, expected) => {
+    expect(parseDashboardState(value)).toEqual(expected)
   })
 })
 

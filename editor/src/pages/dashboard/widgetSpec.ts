@@ -52,7 +52,10 @@ export function parseWidgetList(widgets: readonly string[]): WidgetEntry[] {
 /** Reads a `dashboardGet` answer; null when there is none. */
 export function parseDashboardState(value: unknown): DashboardState | null {
   if (!isRecord(value)) return null
-  const widgets = Array.isArray(value.widgets) ? value.widgets.filter((w): w is string => typeof w === 'string') : []
+  // A widget sent as a value instead of its text is kept as text, so a later save cannot drop it.
+  const widgets = Array.isArray(value.widgets)
+    ? value.widgets.filter(w => w !== undefined).map(w => (typeof w === 'string' ? w : JSON.stringify(w)))
+    : []
   return { widgets, base: value.base, editable: value.editable === true, pending: value.pending === true }
 }
 
