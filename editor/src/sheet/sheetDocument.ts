@@ -11,6 +11,17 @@ import {
   type WorkbookAttrs,
 } from './sheetTypes.js'
 
+export type {
+  CellEntry,
+  GridSheet,
+  JsonObject,
+  SheetDocument,
+  SheetReadResult,
+  SheetVersion,
+  WorkbookAttrs,
+} from './sheetTypes.js'
+export { isJsonObject, sheetRuntimeKeys } from './sheetTypes.js'
+
 type CollectedNode = { attrs: unknown; label: string }
 
 function nodeText(node: unknown): string {

@@ -37,8 +37,12 @@ export function sheetIoErrorCode(failure: unknown): SheetIoErrorCode {
   return failure instanceof SheetIoFailure ? failure.code : 'unreadable'
 }
 
-/** The UTF-8 size of a text, without encoding it. */
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined
+
+/** The UTF-8 size of a text. */
 export function utf8ByteLength(text: string): number {
+  // The native encoder is far faster than counting code units for large documents.
+  if (encoder && text.length > 4096) return encoder.encode(text).length
   let bytes = 0
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i)

@@ -97,8 +97,14 @@ export function hasDatePart(code: unknown): boolean {
 /** The display text of a number in a format; falls back to 15 significant digits. */
 export function formatNumberText(code: unknown, value: number): string {
   const formatCode = typeof code === 'string' && code !== '' ? code : 'General'
+  const general = formatCode.toLowerCase() === 'general'
+  if (general) {
+    // Short plain numbers print the same in General format; this skips the formatter for most cells.
+    const plain = String(value)
+    if (plain.length <= 11 && !plain.includes('e') && (value === 0 || Math.abs(value) >= 1e-4)) return plain
+  }
   try {
-    const text = ssfFormat(formatCode.toLowerCase() === 'general' ? 'General' : formatCode, value)
+    const text = ssfFormat(general ? 'General' : formatCode, value)
     if (typeof text === 'string' && text !== '' && !/^#+$/.test(text)) return text
   } catch {
     // A code the formatter cannot read falls back to the plain number.

@@ -19,10 +19,14 @@ function typedCsvCell(text: string): unknown {
   return { v: text, m: text, ct: { fa: 'General', t: 'g' } }
 }
 
-function parseRecords(text: string): string[][] {
-  const records: string[][] = []
+// Cells are typed as records arrive, so the parsed records are never all held at once.
+function parseCells(text: string): CellEntry[] {
+  const cells: CellEntry[] = []
+  let records = 0
   let filled = 0
+  let lastWasEmpty = false
   let failure: SheetIoErrorCode | undefined
+  let tooLong = false
   Papa.parse<string[]>(text, {
     delimiter: ',',
     header: false,
@@ -36,14 +40,25 @@ function parseRecords(text: string): string[][] {
       }
       if (results.errors.some(error => error.code === 'MissingQuotes' || error.type === 'Quotes')) return stop('csv_malformed')
       const fields = results.data
-      if (fields.length > limits.maxCol + 1 || records.length > limits.maxRow + 1) return stop('sheet_too_large')
-      for (const field of fields) if (field !== '') filled++
-      if (filled > limits.maxFilledCells) return stop('too_many_cells')
-      records.push(fields)
+      if (fields.length > limits.maxCol + 1 || records > limits.maxRow + 1) return stop('sheet_too_large')
+      const r = records++
+      lastWasEmpty = fields.length === 1 && fields[0] === ''
+      for (let c = 0; c < fields.length; c++) {
+        const field = fields[c]
+        if (field === '') continue
+        if (++filled > limits.maxFilledCells) return stop('too_many_cells')
+        // An overlong field fails only once the whole file has parsed cleanly.
+        if (field.length > limits.maxCellChars) tooLong = true
+        else cells.push({ r, c, v: typedCsvCell(field) })
+      }
     },
   })
   if (failure) failSheetIo(failure)
-  return records
+  // A text that ends in a line break leaves one empty record behind, which is no row.
+  if (lastWasEmpty) records--
+  if (records > limits.maxRow + 1) failSheetIo('sheet_too_large')
+  if (tooLong) failSheetIo('cell_too_long')
+  return cells
 }
 
 /** Reads csv bytes as a one-sheet spreadsheet document, raising `SheetIoFailure`. */
@@ -51,19 +66,7 @@ export function importCsvDocument(bytes: Uint8Array, sheetName: string): { docum
   if (bytes.length > limits.maxCsvBytes) failSheetIo('file_too_large')
   const text = decodeCsvText(bytes)
   prescanCsvShape(text)
-  const records = parseRecords(text)
-  const last = records[records.length - 1]
-  if (last && last.length === 1 && last[0] === '') records.pop()
-  if (records.length > limits.maxRow + 1) failSheetIo('sheet_too_large')
-  const celldata: CellEntry[] = []
-  records.forEach((fields, r) => {
-    if (fields.length > limits.maxCol + 1) failSheetIo('sheet_too_large')
-    fields.forEach((field, c) => {
-      if (field === '') return
-      if (field.length > limits.maxCellChars) failSheetIo('cell_too_long')
-      celldata.push({ r, c, v: typedCsvCell(field) })
-    })
-  })
+  const celldata = parseCells(text)
   const name = sheetName.trim() === '' ? 'Sheet1' : sheetName
   return buildSheetContent([{ id: newSheetId(), name, order: 0, celldata, config: {} }])
 }

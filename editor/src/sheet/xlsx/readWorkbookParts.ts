@@ -1,21 +1,72 @@
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
 import { isJsonObject, type JsonObject } from '../sheetTypes.js'
+import { installReaderSpeedups } from './readerSpeedups.js'
 
 /** One sheet as the reader produced it, with the worksheet part it came from. */
 export type ReadSheet = { sheet: JsonObject; sheetPath: string | undefined }
 
+// The keys of the reader's sheets that the import keeps; the rest are dropped on import anyway.
+const keptKeys = [
+  'name', 'color', 'config', 'id', 'order', 'row', 'column', 'showGridLines', 'defaultColWidth',
+  'defaultRowHeight', 'luckysheet_conditionformat_save', 'dataVerification', 'hyperlink', 'hide',
+]
+
+type Merge = { r: number; c: number; rs: number; cs: number }
+
+function mergesByRow(config: unknown): Map<number, Merge[]> {
+  const rows = new Map<number, Merge[]>()
+  const merges = isJsonObject(config) && isJsonObject(config.merge) ? Object.values(config.merge) : []
+  for (const value of merges) {
+    if (!isJsonObject(value)) continue
+    const merge = { r: Number(value.r), c: Number(value.c), rs: Number(value.rs), cs: Number(value.cs) }
+    if (![merge.r, merge.c, merge.rs, merge.cs].every(Number.isInteger)) continue
+    // The prescan bounds the summed merge area, so this index stays small.
+    for (let r = merge.r; r < merge.r + merge.rs; r++) {
+      const list = rows.get(r)
+      if (list) list.push(merge)
+      else rows.set(r, [merge])
+    }
+  }
+  return rows
+}
+
+/**
+ * The reader's own serialisation marks merged cells by testing every cell against every merge;
+ * this one finds a cell's merge through an index by row and gives the same cells.
+ */
+function serializeCells(celldata: unknown, config: unknown): unknown[] {
+  if (!Array.isArray(celldata)) return []
+  const rows = mergesByRow(config)
+  return celldata.map((entry: { r: number; c: number; v: unknown }) => {
+    const { r, c } = entry
+    let v = entry.v
+    if (typeof v === 'object' && v !== null) {
+      const copy: JsonObject = { ...(v as JsonObject) }
+      if (isJsonObject(copy.ct)) copy.ct = { ...copy.ct }
+      v = copy
+      const merge = rows.get(r)?.find(m => c >= m.c && c < m.c + m.cs)
+      if (merge) {
+        v = merge.r === r && merge.c === c
+          ? { ...copy, mc: { r, c, rs: merge.rs, cs: merge.cs } }
+          : { mc: { r: merge.r, c: merge.c } }
+      }
+    }
+    return { r, c, v }
+  })
+}
+
 /** Hands the (already rewritten) parts to the spreadsheet file reader and gives its sheets in workbook order. */
 export function readWorkbookParts(parts: Map<string, string>, fileName: string): ReadSheet[] {
+  installReaderSpeedups()
   const file = new FortuneFile(Object.fromEntries(parts), fileName)
   file.Parse()
-  const serialized = file.serialize()
-  // The reader keeps each sheet's part path privately; its serialised sheets come in the same order.
-  const internal = (file as unknown as { sheets?: { sheetFile?: unknown }[] }).sheets ?? []
-  return serialized.sheets.map((sheet, index) => {
-    const path = internal[index]?.sheetFile
-    return {
-      sheet: isJsonObject(sheet) ? (sheet as unknown as JsonObject) : {},
-      sheetPath: typeof path === 'string' ? path : undefined,
-    }
+  // The reader keeps its sheets and each one's part path privately.
+  const internal = (file as unknown as { sheets?: JsonObject[] }).sheets ?? []
+  return internal.map(source => {
+    const sheet: JsonObject = {}
+    for (const key of keptKeys) if (source[key] !== null && source[key] !== undefined) sheet[key] = source[key]
+    sheet.celldata = serializeCells(source.celldata, source.config)
+    const path = source.sheetFile
+    return { sheet, sheetPath: typeof path === 'string' ? path : undefined }
   })
 }

@@ -1,0 +1,76 @@
+import * as methodModule from '@corbe30/fortune-excel/dist/common/method.js'
+import { Element, ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/ReadXml.js'
+
+type TagFinder = (this: unknown, tag: string, file: string) => string[]
+
+type ReaderElement = { elementString: string; value: string; container: string; getFirstTag(): string }
+
+function elementPattern(tag: string): string {
+  return `<${tag} [^>]+?[^/]>[\\s\\S]*?</${tag}>|<${tag} [^>]+?/>|<${tag}>[\\s\\S]*?</${tag}>|<${tag}/>`
+}
+
+let installed = false
+
+/**
+ * Makes the spreadsheet file reader fast without changing what it reads: it builds one regular
+ * expression per element lookup and runs a chain of some 250 entity replacements on every cell
+ * value, which together cost far more than reading the file.
+ */
+export function installReaderSpeedups(): void {
+  if (installed) return
+  installed = true
+  const finderOwner = Object.getPrototypeOf(ReadXml.prototype) as { getElementsByOneTag?: TagFinder }
+  if (typeof finderOwner.getElementsByOneTag === 'function') {
+    const patterns = new Map<string, { tags: string[]; pattern: RegExp }>()
+    finderOwner.getElementsByOneTag = function (tag: string, file: string): string[] {
+      let entry = patterns.get(tag)
+      if (!entry) {
+        const tags = tag.split('|')
+        entry = { tags, pattern: new RegExp(tags.map(elementPattern).join('|'), 'g') }
+        patterns.set(tag, entry)
+      }
+      // Most lookups find nothing; a plain search answers those without running the pattern.
+      if (!entry.tags.some(name => file.includes('<' + name))) return []
+      return file.match(entry.pattern) ?? []
+    }
+  }
+  const elementProto = Element.prototype as unknown as ReaderElement & { setValue?: () => void }
+  if (typeof elementProto.setValue === 'function') {
+    const valuePatterns = new Map<string, RegExp>()
+    elementProto.setValue = function (this: ReaderElement) {
+      const text = this.elementString
+      if (text.endsWith('/>')) {
+        this.value = ''
+        this.container = text
+        return
+      }
+      const tag = this.getFirstTag()
+      let pattern = valuePatterns.get(tag)
+      if (!pattern) {
+        pattern = new RegExp(`(<${tag} [^>]+?[^/]>)([\\s\\S]*?)</${tag}>|(<${tag}>)([\\s\\S]*?)</${tag}>`, 'g')
+        valuePatterns.set(tag, pattern)
+      }
+      pattern.lastIndex = 0
+      const result = pattern.exec(text)
+      if (!result) return
+      if (result[1] != null) {
+        this.container = result[1]
+        this.value = result[2]
+      } else {
+        this.container = result[3]
+        this.value = result[4]
+      }
+    }
+  }
+  // Node hands the module object over as the default export; a bundle without one is left alone.
+  const exportsObject = (methodModule as unknown as { default?: Record<string, unknown> }).default
+  const original = exportsObject?.escapeCharacter
+  if (exportsObject && typeof original === 'function') {
+    try {
+      exportsObject.escapeCharacter = (text: string) =>
+        text == null || text.length === 0 || !text.includes('&') ? text : (original as (t: string) => string)(text)
+    } catch {
+      // A frozen module object keeps the reader's own function.
+    }
+  }
+}
