@@ -85,7 +85,8 @@ export function NoteEditor(props: NoteEditorProps) {
   const { docId, editable = true, coedit } = props
   const latest = useRef(props)
   latest.current = props
-  const broken = useRef(false)
+  // Missing content is no note at all: showing it empty would let the next edit save over the host's copy.
+  const broken = useRef(!coedit && (!props.content || typeof props.content !== 'object' || Array.isArray(props.content)))
   const shiftHeld = useRef(false)
 
   // Cleaned once per new content value; a later content does not rebuild the editor.

@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { act } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBridgeClient } from '../bridge/client.js'
+import { createBridgeEditorHost, setEditorHost } from '../bridge/editorHost.js'
+import type { BridgeListener, BridgeMessage } from '../bridge/messages.js'
+import { BridgeNoteView } from './BridgeNoteView.js'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+let root: Root
+let container: HTMLElement
+let posted: BridgeMessage[]
+let receive: BridgeListener
+
+const para = (text: string) => ({ type: 'paragraph', attrs: { textAlign: null, indent: 0 }, content: [{ type: 'text', text }] })
+const note = (...texts: string[]) => ({ type: 'doc', content: texts.map(para) })
+const sheetNote = { type: 'doc', content: [{ type: 'sheetData', attrs: { formatVersion: 1, sheets: [{ name: 'S', id: 's1', celldata: [] }] } }] }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  posted = []
+  const bridge = createBridgeClient({ post: m => posted.push(JSON.parse(JSON.stringify(m))), onMessage: l => (receive = l) })
+  setEditorHost(createBridgeEditorHost(bridge))
+  container = document.createElement('div')
+  document.body.append(container)
+  root = createRoot(container)
+  act(() => root.render(<BridgeNoteView bridge={bridge} />))
+})
+afterEach(() => {
+  act(() => root.unmount())
+  container.remove()
+  vi.useRealTimers()
+})
+
+const send = (m: BridgeMessage) => act(() => receive(m))
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms))
+const types = () => posted.map(m => m.type)
+const body = () => container.querySelector('.ProseMirror') as HTMLElement | null
+const editorOf = () => (body() as unknown as { editor: import('@tiptap/core').Editor }).editor
+const typeInBody = (text: string) => act(() => void editorOf().commands.insertContentAt(editorOf().state.doc.content.size - 1, text))
+
+describe('opening notes', () => {
+  it('shows a note without properties after the header wait, and adds the header later', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha'), rev: 1 })
+    expect(body()).toBeNull()
+    wait(150)
+    expect(body()?.textContent).toBe('alpha')
+    send({ type: 'setDocProperties', docId: 'A', title: 'Title A', properties: {} })
+    expect(container.querySelector('textarea')?.value).toBe('Title A')
+  })
+
+  it('never shows a note that a second open replaced within the wait', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    wait(100)
+    send({ type: 'openDoc', docId: 'B', content: note('beta') })
+    send({ type: 'setDocProperties', docId: 'A', title: 'A', properties: {} })
+    wait(100)
+    expect(body()).toBeNull()
+    wait(50)
+    expect(body()?.textContent).toBe('beta')
+  })
+
+  it('shows body and header together when the header comes first', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    send({ type: 'setDocProperties', docId: 'A', title: 'T', properties: {} })
+    expect(body()?.textContent).toBe('alpha')
+    expect(container.querySelector('textarea')?.value).toBe('T')
+  })
+
+  it('saves edits of the previous note under its own id while the next note waits', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha'), rev: 7 })
+    wait(150)
+    send({ type: 'openDoc', docId: 'B', content: note('beta'), rev: 9 })
+    typeInBody('!')
+    wait(300)
+    const saves = posted.filter(m => m.type === 'docChanged')
+    expect(saves).toHaveLength(1)
+    expect(saves[0]).toMatchObject({ docId: 'A', rev: 7 })
+    expect(JSON.stringify(saves[0].content)).toContain('alpha!')
+  })
+
+  it('posts the old note\'s title before anything of the next note', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    send({ type: 'setDocProperties', docId: 'A', title: 'T', properties: {} })
+    posted.length = 0
+    const area = container.querySelector('textarea')!
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
+      setter.call(area, 'T2')
+      area.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    wait(200)
+    send({ type: 'openDoc', docId: 'B', content: note('beta') })
+    expect(posted[0]).toEqual({ type: 'titleChanged', docId: 'A', title: 'T2' })
+  })
+
+  it('applies an undoable re-send as one undo step without saving it', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('one', 'two') })
+    wait(150)
+    const before = editorOf()
+    send({ type: 'openDoc', docId: 'A', content: note('one', 'TWO!'), undoable: true })
+    expect(editorOf()).toBe(before)
+    expect(body()?.textContent).toBe('oneTWO!')
+    wait(400)
+    expect(types()).not.toContain('docChanged')
+    act(() => void editorOf().commands.undo())
+    expect(body()?.textContent).toBe('onetwo')
+  })
+
+  it('shows the load alert for content the schema cannot build and never saves it', () => {
+    send({ type: 'openDoc', docId: 'A', content: { type: 'doc', content: [{ type: 'gadget' }] } })
+    wait(150)
+    expect(container.querySelector('.load-failed')?.textContent).toBe('editor.load_failed')
+    expect(editorOf().isEditable).toBe(false)
+    act(() => void editorOf().commands.insertContent('x'))
+    send({ type: 'flushEdits', requestId: 5 })
+    expect(types().filter(t => t === 'docChanged')).toEqual([])
+  })
+})
+
+describe('flushing and clearing', () => {
+  it('posts the pending title and save before editsFlushed', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    wait(150)
+    typeInBody('?')
+    posted.length = 0
+    send({ type: 'flushEdits', requestId: 42 })
+    expect(types()).toEqual(['docChanged', 'editsFlushed'])
+    expect(posted[1]).toEqual({ type: 'editsFlushed', requestId: 42 })
+  })
+
+  it('clears the note and reports an empty selection', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    wait(150)
+    send({ type: 'clearDoc' })
+    expect(body()).toBeNull()
+    wait(300)
+    expect(posted.filter(m => m.type === 'selectionChanged').pop()).toEqual({ type: 'selectionChanged', docId: null, slice: null })
+  })
+})
+
+describe('transcript gate', () => {
+  const sentence = (docId?: string) => ({ type: 'transcriptSentence', ...(docId ? { docId } : {}), session: 's1', text: 'hi', attachmentId: 'a', startMs: 0, endMs: 1 })
+
+  it.each([
+    ['a spreadsheet note', sheetNote, undefined],
+    ['another note', note('x'), 'B'],
+  ])('answers a sentence for %s with transcriptRejected', (_name, content, target) => {
+    send({ type: 'openDoc', docId: 'A', content })
+    wait(150)
+    posted.length = 0
+    send(sentence(target))
+    expect(posted).toEqual([{ type: 'transcriptRejected', docId: target ?? 'A', session: 's1' }])
+  })
+
+  it('answers a sentence after the note was cleared, but never an end', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('x') })
+    send({ type: 'clearDoc' })
+    posted.length = 0
+    send(sentence('A'))
+    send({ type: 'transcriptEnd', docId: 'A', session: 's1' })
+    expect(posted).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1' }])
+  })
+
+  it('answers a queued sentence that the clear dropped', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('x') })
+    send(sentence())
+    expect(types()).not.toContain('transcriptRejected')
+    send({ type: 'clearDoc' })
+    expect(posted.filter(m => m.type === 'transcriptRejected')).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1' }])
+  })
+})
+
+describe('other host messages', () => {
+  it('posts coeditReady once', () => {
+    send({ type: 'setCoedit', enabled: true })
+    send({ type: 'setCoedit', enabled: true })
+    expect(types().filter(t => t === 'coeditReady')).toHaveLength(1)
+  })
+
+  it('makes the body read-only on setEditable false', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('x') })
+    wait(150)
+    send({ type: 'setEditable', editable: false })
+    expect(editorOf().isEditable).toBe(false)
+  })
+
+  it('inserts a host attachment named after its id', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('x') })
+    wait(150)
+    send({ type: 'insertAttachment', assetUrl: 'ravlet-asset://att-1', kind: 'pdf' })
+    expect(editorOf().getJSON().content?.some(n => n.type === 'vaultPdf' && n.attrs?.id === 'att-1' && n.attrs?.name === 'att-1')).toBe(true)
+  })
+})
