@@ -102,6 +102,8 @@ describe('dashboard page', () => {
       ;(window.__fakeHost!.stores.dashboard as { refuseSave: string | null }).refuseSave = null
     })
     await page.screenshot({ path: resolve(artifacts, 'dashboard-editor.png') })
+    // Hold the new answers, so the cards show what the page kept from before the save.
+    await host.setMode('dashboardQuery', { kind: 'hold' })
     await page.locator('.dashboard-editor-done').click()
     await expect.poll(() => page.locator('.dashboard-editor').count()).toBe(0)
 
@@ -115,7 +117,15 @@ describe('dashboard page', () => {
     // The save carried the base the editor opened with, and the page loaded again.
     expect((await host.posted('dashboardSave'))[1].base).toBe(1)
     await host.waitForPosted('dashboardGet', { count: 2 })
-    await expect.poll(() => page.getByTestId('dashboard-card').nth(1).locator('.dashboard-card-title').textContent()).toBe('All my notes')
+    const cards = page.getByTestId('dashboard-card')
+    await expect.poll(() => cards.nth(1).locator('.dashboard-card-title').textContent()).toBe('All my notes')
+    // Each moved widget keeps its own answer, never its new neighbour's.
+    expect(await cards.nth(0).locator('.dashboard-chart').count()).toBe(1)
+    expect(await cards.nth(1).locator('.dashboard-number-value').textContent()).toBe('1,234')
+    expect(await cards.nth(6).locator('.dashboard-placeholder').count()).toBe(1)
+    await host.setMode('dashboardQuery', { kind: 'normal' })
+    expect(await host.releaseHeld()).toBe(7)
+    await expect.poll(() => cards.nth(6).locator('.dashboard-item').count()).toBe(3)
     await close()
   })
 

@@ -44,6 +44,12 @@ describe('graph page', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ravlet.graph.options')!))
     expect(stored).toEqual({ showFolders: true, showAttachments: true, showUrls: false })
     await page.screenshot({ path: resolve(artifacts, 'graph.png') })
+    // An empty answer (as a time-out gives) keeps the graph on screen.
+    await setGraph(page, { nodes: [], edges: [] })
+    await page.locator('.graph-refresh').click()
+    await host.waitForPosted('getGraph', { count: 2 })
+    await page.waitForTimeout(300)
+    expect(await countPixels(page, [0x2f, 0x6f, 0xde])).toBeGreaterThan(200)
     // The sample holds an edge to a deleted note; nothing threw.
     expect(errors).toEqual([])
     await close()
