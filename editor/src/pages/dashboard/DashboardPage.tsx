@@ -81,7 +81,7 @@ export function DashboardPage({
     const { items: rawItems, total } = answer as { items?: unknown; total?: unknown }
     const items = readWidgetItems(rawItems)
     setPopover({
-      title: translate('editor.dashboard.notes_on_day', { date: record.days[i] }),
+      date: record.days[i],
       items,
       total: typeof total === 'number' ? total : items.length,
     })

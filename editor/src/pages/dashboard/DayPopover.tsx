@@ -3,7 +3,7 @@ import { WidgetItemList, type WidgetItem } from './WidgetViews.js'
 
 /** The notes of one bucket, opened from a heatmap day or a chart bar. */
 export interface DayPopoverData {
-  title: string
+  date: string
   items: WidgetItem[]
   total: number
 }
@@ -11,6 +11,7 @@ export interface DayPopoverData {
 /** A dialog listing the notes of a bucket; a click outside the box closes it. */
 export function DayPopover({ data, onOpen, onClose }: { data: DayPopoverData; onOpen: (id: string) => void; onClose: () => void }) {
   const more = data.total - data.items.length
+  const title = translate('editor.dashboard.notes_on_day', { date: data.date })
   return (
     <div
       className="dashboard-popover-backdrop"
@@ -18,8 +19,8 @@ export function DayPopover({ data, onOpen, onClose }: { data: DayPopoverData; on
         if (e.target === e.currentTarget) onClose()
       }}
     >
-      <div className="dashboard-popover" role="dialog" aria-label={data.title}>
-        <div className="dashboard-popover-title">{data.title}</div>
+      <div className="dashboard-popover" role="dialog" aria-label={title}>
+        <div className="dashboard-popover-title">{title}</div>
         <WidgetItemList
           items={data.items}
           onOpen={id => {
