@@ -36,7 +36,14 @@ export async function openDevices(count: number, users: Partial<RelayUser>[] = [
       ...opened,
       id,
       idle: () => chain,
-      bodyText: () => opened.page.locator('.ProseMirror').first().innerText(),
+      bodyText: () =>
+        opened.page.evaluate(() => {
+          const body = document.querySelector('.ProseMirror')
+          if (!body) return ''
+          const copy = body.cloneNode(true) as HTMLElement
+          copy.querySelectorAll('.collaboration-carets__caret').forEach(el => el.remove())
+          return [...copy.children].map(el => el.textContent ?? '').join('\n')
+        }),
     })
   }
   return {
