@@ -3,6 +3,7 @@ import { act } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BridgeClient } from '../../bridge/client.js'
+import { DashboardEditor } from './DashboardEditor.js'
 import { MetricPicker } from './MetricPicker.js'
 import { WidgetSettingsForm } from './WidgetSettingsForm.js'
 import type { WidgetSpec } from './widgetSpec.js'
@@ -122,5 +123,47 @@ describe('WidgetSettingsForm', () => {
     const el = await mount(<WidgetSettingsForm bridge={fakeBridge({})} spec={spec} onChange={onChange} />)
     await act(async () => change(el.querySelector('select')!, 'number'))
     expect(onChange).toHaveBeenLastCalledWith({ v: 1, id: 'w_1', type: 'number', metric: 'notes.created', title: '', width: '2/3', range: '7d' })
+  })
+})
+
+describe('DashboardEditor', () => {
+  const known = JSON.stringify({ v: 1, id: 'w_a', metric: 'notes.count', type: 'number' })
+  const future = JSON.stringify({ v: 2, id: 'w_b', metric: 'notes.count' })
+
+  it('keeps unparsable and unknown rows unchanged through moves and saves', async () => {
+    const dashboardSave = vi.fn(async () => ({ ok: false, error: 'busy' }))
+    const saved = vi.fn()
+    const bridge = { dashboardSave } as unknown as BridgeClient
+    const el = await mount(
+      <DashboardEditor bridge={bridge} state={{ widgets: ['not json', known, future], base: 'b1', editable: true, pending: false }} close={vi.fn()} saved={saved} />,
+    )
+    const rows = () => [...el.querySelectorAll('.dashboard-editor-row')]
+    // Only the known row can be resized and configured.
+    expect(rows().map(r => r.querySelectorAll('select').length)).toEqual([0, 1, 0])
+    const button = (row: Element, label: string) => row.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!
+    expect(button(rows()[0], 'editor.dashboard.move_up').disabled).toBe(true)
+    await act(async () => button(rows()[0], 'editor.dashboard.move_down').click())
+    await act(async () => el.querySelector<HTMLButtonElement>('.dashboard-editor-done')!.click())
+    expect(dashboardSave).toHaveBeenLastCalledWith([known, 'not json', future], 'b1')
+    // A refused save keeps the panel with the error.
+    expect(el.querySelector('.dashboard-error')).not.toBeNull()
+    expect(saved).not.toHaveBeenCalled()
+    await act(async () => button(rows()[1], 'editor.dashboard.remove').click())
+    dashboardSave.mockResolvedValueOnce({ ok: true } as never)
+    await act(async () => el.querySelector<HTMLButtonElement>('.dashboard-editor-done')!.click())
+    expect(dashboardSave).toHaveBeenLastCalledWith([known, future], 'b1')
+    expect(saved).toHaveBeenCalledTimes(1)
+  })
+
+  it('adding a list metric appends it with limit 8 and opens its settings', async () => {
+    const bridge = { dashboardSave: vi.fn() } as unknown as BridgeClient
+    const el = await mount(<DashboardEditor bridge={bridge} state={{ widgets: [known], base: null, editable: true, pending: false }} close={vi.fn()} saved={vi.fn()} />)
+    await act(async () => el.querySelector<HTMLButtonElement>('.dashboard-editor-add')!.click())
+    const option = el.querySelector(`#dashboard-metric-8`)!
+    await act(async () => void option.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true })))
+    expect(el.querySelector('.dashboard-picker')).toBeNull()
+    const rows = el.querySelectorAll('.dashboard-editor-row')
+    expect(rows).toHaveLength(2)
+    expect(rows[1].querySelector('.dashboard-form input[type=number]')).not.toBeNull()
   })
 })
