@@ -3,7 +3,8 @@ import type { FakeHost, HostMessage } from '../fakeHost.js'
 /** The id under which the fake host keeps the sample note's header. */
 export const sampleNoteId = 'note-sample'
 
-// An SVG address holds "://" (its namespace), so the page uses it as it is instead of an attachment id.
+// An SVG address holds "://" (its namespace), so the page uses it as it is instead of an attachment id;
+// only what a data address cannot carry is escaped, or that "://" would be lost.
 const coverSvg =
   "<svg xmlns='http://www.w3.org/2000/svg' width='1200' height='400' viewBox='0 0 1200 400'>" +
   "<defs><linearGradient id='g' x1='0' y1='0' x2='1' y2='1'><stop offset='0' stop-color='#2b6cb0'/>" +
@@ -12,7 +13,7 @@ const coverSvg =
   "<path d='M0 330 Q300 250 600 320 T1200 300 V400 H0 Z' fill='#1a202c' fill-opacity='0.35'/></svg>"
 
 /** A cover image address that loads without any attachment store. */
-export const sampleCoverUrl = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(coverSvg)}`
+export const sampleCoverUrl = `data:image/svg+xml;charset=utf-8,${coverSvg.replace(/[%#<>]/g, c => encodeURIComponent(c))}`
 
 /** Every field of a note's properties, as a host stores them. */
 export function sampleNoteProperties(): Record<string, unknown> {

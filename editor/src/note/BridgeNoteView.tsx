@@ -8,7 +8,7 @@ import { useBridgeView } from '../bridge/useBridgeView.js'
 import { NoteEditor } from '../editor/Editor.js'
 import { isSheetDocument } from '../sheet/sheetDocument.js'
 import { handleHostMessage } from './handleHostMessage.js'
-import { NoteHeader, NoteTopBar, TagLine, focusTitleAtEnd } from './header/index.js'
+import { NoteHeader, NoteTopBar, TagLine, focusTitleAtEnd, noteLayout } from './header/index.js'
 import { NoteViewController, type NoteViewDoc, type NoteViewSnapshot } from './NoteViewController.js'
 import { flushLiveSheets, SpreadsheetBody } from './sheetSeams.js'
 
@@ -32,8 +32,9 @@ export function BridgeNoteView({ bridge }: { bridge: BridgeClient }) {
     document.body.style.backgroundColor = bg
   }, [bg])
 
-  const style: CSSProperties = { opacity: s.fadedIn ? 1 : 0, transition: prefersReducedMotion ? 'none' : 'opacity 120ms ease-out' }
   const header = s.header
+  const layout = noteLayout(s.shown && header ? header.props : null)
+  const style: CSSProperties = { ...layout.viewStyle, opacity: s.fadedIn ? 1 : 0, transition: prefersReducedMotion ? 'none' : 'opacity 120ms ease-out' }
   const live = s.shown?.live
   return (
     <div className="note-view" ref={rootRef} style={style}>
@@ -49,30 +50,37 @@ export function BridgeNoteView({ bridge }: { bridge: BridgeClient }) {
           audioUnavailable={s.audioBanner}
         />
       )}
-      {s.shown && header && (
-        <NoteHeader
-          docId={header.docId}
-          title={header.title}
-          props={header.props}
-          isDaily={header.isDaily}
-          tagLinePosition={header.tagLinePosition}
-          editable={s.editable}
-          wordTags={s.wordTags}
-          titleRef={titleRef}
-          onTitleChange={title => view.titleEdited(header.docId, title)}
-          onTitleEnter={() => view.editor?.commands.focus('start')}
-          onTitleArrowDown={() => view.editor?.commands.focus('start')}
-          onCoverCommit={height => bridge.coverHeightChanged(header.docId, height)}
-          onWordTagsChange={tags => view.wordTagsEdited(header.docId, tags)}
-          onPickDailyDate={rect => bridge.pickDailyDate(header.docId, rect)}
-        />
-      )}
-      {s.contentError && (
-        <div className="load-failed" role="alert">
-          {translate('editor.load_failed')}
+      {s.shown && (
+        <div className={layout.pageClassName} style={layout.pageStyle}>
+          {header && (
+            <NoteHeader
+              docId={header.docId}
+              title={header.title}
+              props={header.props}
+              isDaily={header.isDaily}
+              tagLinePosition={header.tagLinePosition}
+              editable={s.editable}
+              wordTags={s.wordTags}
+              titleRef={titleRef}
+              onTitleChange={title => view.titleEdited(header.docId, title)}
+              onTitleEnter={() => {
+                // Enter in the title starts the body with a fresh empty paragraph, even for a read-only daily title.
+                if (view.editor?.isEditable) view.editor.chain().insertContentAt(0, { type: 'paragraph' }).focus('start').run()
+              }}
+              onTitleArrowDown={() => view.editor?.commands.focus('start')}
+              onCoverCommit={height => bridge.coverHeightChanged(header.docId, height)}
+              onWordTagsChange={tags => view.wordTagsEdited(header.docId, tags)}
+              onPickDailyDate={rect => bridge.pickDailyDate(header.docId, rect)}
+            />
+          )}
+          {s.contentError && (
+            <div className="load-failed" role="alert">
+              {translate('editor.load_failed')}
+            </div>
+          )}
+          <NoteBody key={`${s.shown.seq}:${s.locale}`} view={view} doc={s.shown} snap={s} titleRef={titleRef} />
         </div>
       )}
-      {s.shown && <NoteBody key={`${s.shown.seq}:${s.locale}`} view={view} doc={s.shown} snap={s} titleRef={titleRef} />}
     </div>
   )
 }
