@@ -122,6 +122,52 @@ describe('note header in the browser', () => {
     await opened.close()
   })
 
+  it('moves from the title into the body with Enter and with Arrow Down on its last line', async () => {
+    const opened = await openPage()
+    const { page } = opened
+    const content = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'Body text' }] }] }
+    await opened.host.send({ type: 'openDoc', docId, content, rev: 1 })
+    await opened.page.evaluate(id => {
+      const store = window.__fakeHost!.stores.noteHeader as { sendHeader: (d: string, o: unknown, e: unknown) => void }
+      store.sendHeader(id, { cover_image: '' }, { isDaily: true, title: '2026-12-26' })
+    }, docId)
+    const title = page.locator('.note-title')
+    const body = page.locator('.ProseMirror')
+    await body.waitFor()
+    expect(await title.evaluate((area: HTMLTextAreaElement) => area.readOnly)).toBe(true)
+
+    // A daily title is read-only, yet Enter starts the body with an empty paragraph holding the caret.
+    await title.focus()
+    await title.press('Enter')
+    await expect.poll(() => body.evaluate(dom => dom.contains(document.activeElement))).toBe(true)
+    expect(await body.evaluate(dom => [...dom.children].map(p => p.textContent))).toEqual(['', 'Body text'])
+
+    // A click on the daily title asks the host for its date picker at the title's text.
+    await title.click()
+    const [pick] = await opened.host.waitForPosted('pickDailyDate')
+    expect(pick).toMatchObject({ docId })
+    expect(pick.width as number).toBeGreaterThan(20)
+    expect(pick.width as number).toBeLessThan(400)
+
+    // In a two-line title Arrow Down from the first line stays; from the last line it goes to the body.
+    await opened.page.evaluate(id => {
+      const store = window.__fakeHost!.stores.noteHeader as { sendHeader: (d: string, o: unknown, e: unknown) => void }
+      store.sendHeader(id, {}, { isDaily: false, title: 'First line\nSecond line' })
+    }, docId)
+    await expect.poll(() => title.evaluate((area: HTMLTextAreaElement) => area.readOnly)).toBe(false)
+    await title.evaluate((area: HTMLTextAreaElement) => {
+      area.focus()
+      area.setSelectionRange(3, 3)
+    })
+    await page.keyboard.press('ArrowDown')
+    expect(await title.evaluate(area => document.activeElement === area)).toBe(true)
+    await title.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(area.value.length - 2, area.value.length - 2))
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => body.evaluate(dom => dom.contains(document.activeElement))).toBe(true)
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
   it('draws a note with cover, icon, tags and properties', async () => {
     const opened = await openPage({ viewport: { width: 1100, height: 800 } })
     const { page } = opened
