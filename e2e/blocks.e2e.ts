@@ -75,6 +75,56 @@ describe('table rows', () => {
   })
 })
 
+describe('column resizing by pen', () => {
+  it('follows pointer moves that come without mouse moves', async () => {
+    const opened = await openNote([paragraph('before'), table(row('a', 'b')), paragraph('after')])
+    const { page } = opened
+    const box = (await page.locator('.ProseMirror td').first().boundingBox())!
+    const edgeX = box.x + box.width - 1
+    const y = box.y + box.height / 2
+    await page.mouse.move(edgeX, y)
+    await page.locator('.ProseMirror .column-resize-handle').first().waitFor({ state: 'attached' })
+    await page.mouse.down()
+    // A pen sends pointer moves only; the page must turn them into mouse moves.
+    await page.evaluate(
+      ({ x, y }) => {
+        for (let step = 1; step <= 5; step++) {
+          window.dispatchEvent(new PointerEvent('pointermove', { clientX: x + step * 20, clientY: y, pointerType: 'pen', buttons: 1 }))
+        }
+      },
+      { x: edgeX, y },
+    )
+    await expect.poll(() => page.locator('.ProseMirror.table-resizing').count()).toBe(1)
+    const colWidth = () => page.locator('.ProseMirror col').first().evaluate(col => Number.parseFloat((col as HTMLElement).style.width) || 0)
+    await expect.poll(colWidth).toBeGreaterThan(Math.round(box.width) + 50)
+    await page.evaluate(({ x, y }) => window.dispatchEvent(new MouseEvent('mouseup', { clientX: x + 100, clientY: y })), { x: edgeX, y })
+    await expect
+      .poll(async () => {
+        const width = find(await savedDoc(opened), 'tableCell')[0].attrs?.colwidth as number[] | null
+        return width?.[0] ?? 0
+      })
+      .toBeGreaterThan(Math.round(box.width) + 50)
+    await opened.close()
+  })
+})
+
+describe('callouts', () => {
+  it('shows the icon, the body and the colour control, and saves a picked tint', async () => {
+    const callout: Json = { type: 'callout', attrs: { icon: 'lucide:book-open', color: '' }, content: [paragraph('Inside')] }
+    const opened = await openNote([paragraph('before'), callout, paragraph('after')])
+    const { page } = opened
+    const box = page.locator('.callout[data-callout]')
+    await box.locator('.callout-icon .icon-pick-btn').waitFor()
+    expect(await box.locator('.callout-body').textContent()).toBe('Inside')
+    await box.locator('.callout-color-btn').click()
+    await box.locator('.color-pop .color-swatch[aria-label="#eaf6ee"]').click()
+    await expect.poll(async () => find(await savedDoc(opened), 'callout')[0].attrs?.color).toBe('#eaf6ee')
+    expect(await box.evaluate(element => getComputedStyle(element).backgroundColor)).toBe('rgb(234, 246, 238)')
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+})
+
 describe('toggle lists', () => {
   it('folds and unfolds a toggle by a click on its marker, out of the undo history', async () => {
     const toggle: Json = {
