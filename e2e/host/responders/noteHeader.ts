@@ -78,12 +78,14 @@ export function install(host: FakeHost): void {
     titles: { [sampleNoteId]: 'Spring trip' },
     echoTags: false,
     sendHeader(docId, overrides = {}, extra = {}) {
-      const properties = { ...(store.properties[docId] ?? sampleNoteProperties()), ...overrides }
+      const properties = { ...(store.properties[docId] ?? {}), ...overrides }
       store.properties[docId] = properties
+      const documents = host.stores.documents as { notes?: Record<string, { title?: unknown }> } | undefined
+      const stored = documents?.notes?.[docId]?.title
       host.send({
         type: 'setDocProperties',
         docId,
-        title: store.titles[docId] ?? '',
+        title: store.titles[docId] ?? (typeof stored === 'string' ? stored : ''),
         properties,
         isDaily: false,
         tagLinePosition: 'after_title',
@@ -100,7 +102,7 @@ export function install(host: FakeHost): void {
   host.stores.noteHeader = store
 
   const propsOf = (message: HostMessage) =>
-    typeof message.docId === 'string' ? (store.properties[message.docId] ??= sampleNoteProperties()) : null
+    typeof message.docId === 'string' ? (store.properties[message.docId] ??= {}) : null
   host.on('coverHeightChanged', message => {
     const properties = propsOf(message)
     if (properties && typeof message.height === 'number') properties.cover_height = message.height
