@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { House, CircleExclamationPoint, Star } from 'lucide-react'
 import { IconGlyph } from './IconGlyph.js'
 import { IconPicker } from './IconPicker.js'
-import { buildEmojiChoices, favoriteEmoji } from './emojiChoices.js'
+import { buildEmojiChoices, favoriteEmoji, loadEmojiChoices } from './emojiChoices.js'
 import { glyphOf, iconNames, iconRegistry } from './iconRegistry.js'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
@@ -124,6 +124,18 @@ describe('IconPicker', () => {
     expect(onChange).not.toHaveBeenCalled()
     click(view.querySelector('.icon-pop-clear'))
     expect(onChange).toHaveBeenCalledWith('')
+  })
+
+  it('fills the emoji tab from the data set once it has loaded', async () => {
+    const view = render(<IconPicker value="" onChange={() => {}} />)
+    click(view.querySelector('.icon-pick-btn'))
+    click(view.querySelectorAll('.icon-pop-tabs button')[1])
+    await act(async () => {
+      await loadEmojiChoices()
+    })
+    const cells = [...view.querySelectorAll('.icon-cell')].map(cell => cell.textContent)
+    expect(cells.length).toBeGreaterThan(1500)
+    expect(cells.slice(0, 60)).toEqual(favoriteEmoji)
   })
 
   it('closes when the trigger is clicked again', () => {

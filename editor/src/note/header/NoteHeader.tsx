@@ -1,8 +1,8 @@
 import { useState } from 'react'
-import type { CSSProperties, RefObject } from 'react'
+import type { RefObject } from 'react'
 import { toAssetUrl } from '../../media/attachmentUrl.js'
 import { listHeaderNoteProps, noteStyles } from '../docProps.js'
-import type { NoteProps } from '../docProps.js'
+import type { NoteProps, NoteStyle } from '../docProps.js'
 import { NoteCover } from './NoteCover.js'
 import { NotePropsList } from './NotePropsList.js'
 import { NoteTitleLine } from './NoteTitleLine.js'
@@ -55,8 +55,7 @@ export function NoteHeader(header: NoteHeaderProps) {
   const databaseId = typeof props.database_id === 'string' ? props.database_id : ''
   const description = props.visible.description === true ? props.description : ''
 
-  const style: CSSProperties & Record<string, string> = { ...headerStyle } as CSSProperties & Record<string, string>
-  if (override !== null) style['--cover-height'] = `${override}px`
+  const style: NoteStyle = override === null ? headerStyle : { ...headerStyle, '--cover-height': `${override}px` }
 
   return (
     <div className="note-header" style={style}>
