@@ -79,19 +79,33 @@ function stripFormatLiterals(code: string): string {
   return code.replace(/"[^"]*"/g, '').replace(/\[[^\]]*\]/g, '').replace(/[\\_*]./g, '')
 }
 
+// Workbooks use a handful of format codes over thousands of cells, so the answers are kept.
+const dateFormatCache = new Map<string, { date: boolean; datePart: boolean }>()
+
+function classifyFormat(code: string): { date: boolean; datePart: boolean } {
+  let known = dateFormatCache.get(code)
+  if (known) return known
+  const rest = stripFormatLiterals(code)
+  const date = code !== '' && code.toLowerCase() !== 'general' && /[ydhsm]/i.test(rest)
+  let datePart = false
+  if (date) {
+    if (/[yd]/i.test(rest) || /mmm/i.test(rest)) datePart = true
+    else if (/\[(h+|m+|s+)\]/i.test(code)) datePart = false
+    else datePart = /m/i.test(rest) && !/[hs]/i.test(rest)
+  }
+  known = { date, datePart }
+  if (dateFormatCache.size < 1000) dateFormatCache.set(code, known)
+  return known
+}
+
 /** Whether a number format code shows a date or a time. */
 export function isDateFormat(code: unknown): boolean {
-  if (typeof code !== 'string' || code === '' || code.toLowerCase() === 'general') return false
-  return /[ydhsm]/i.test(stripFormatLiterals(code))
+  return typeof code === 'string' && classifyFormat(code).date
 }
 
 /** Whether a date or time format shows a calendar date (so a 1904 date must shift). */
 export function hasDatePart(code: unknown): boolean {
-  if (!isDateFormat(code)) return false
-  const rest = stripFormatLiterals(code as string)
-  if (/[yd]/i.test(rest) || /mmm/i.test(rest)) return true
-  if (/\[(h+|m+|s+)\]/i.test(code as string)) return false
-  return /m/i.test(rest) && !/[hs]/i.test(rest)
+  return typeof code === 'string' && classifyFormat(code).datePart
 }
 
 /** The display text of a number in a format; falls back to 15 significant digits. */

@@ -29,12 +29,13 @@ function restoreAmpersands(value: unknown, sentinel: string): unknown {
   return typeof value === 'string' && value.includes(sentinel) ? value.split(sentinel).join('&') : value
 }
 
-/** Types one imported cell by its XML type; numbers arrive as text from the reader. */
-export function typeImportedCell(cell: JsonObject, xmlType: string | undefined, date1904: boolean): { cell: JsonObject; shifted: boolean } {
-  const ct = isJsonObject(cell.ct) ? cell.ct : {}
-  if (ct.t === 'inlineStr' || cell.v === undefined || cell.v === null) return { cell, shifted: false }
+// Types a cell the caller already owns, in place.
+function typeOwnedCell(cell: JsonObject, xmlType: string | undefined, date1904: boolean): boolean {
+  const ct: JsonObject = isJsonObject(cell.ct) ? { ...cell.ct } : {}
+  if (ct.t === 'inlineStr' || cell.v === undefined || cell.v === null) return false
   const text = String(cell.v)
   const format = typeof ct.fa === 'string' && ct.fa !== '' ? ct.fa : 'General'
+  cell.ct = ct
   if ((xmlType === undefined || xmlType === 'n') && text.trim() !== '' && Number.isFinite(Number(text))) {
     let number = Number(text)
     const isDate = isDateFormat(format)
@@ -43,26 +44,47 @@ export function typeImportedCell(cell: JsonObject, xmlType: string | undefined, 
       number += date1904OffsetDays
       shifted = true
     }
-    const m = formatNumberText(format, number)
-    return { cell: { ...cell, v: number, m, ct: { ...ct, fa: format, t: isDate ? 'd' : 'n' } }, shifted }
+    cell.v = number
+    cell.m = formatNumberText(format, number)
+    ct.fa = format
+    ct.t = isDate ? 'd' : 'n'
+    return shifted
   }
   if (xmlType === 'b') {
     const value = text === '1' || text.toLowerCase() === 'true'
-    return { cell: { ...cell, v: value, m: value ? 'TRUE' : 'FALSE', ct: { ...ct, fa: 'General', t: 'b' } }, shifted: false }
+    cell.v = value
+    cell.m = value ? 'TRUE' : 'FALSE'
+    ct.fa = 'General'
+    ct.t = 'b'
+    return false
   }
-  if (xmlType === 'e') return { cell: { ...cell, v: text, m: text, ct: { ...ct, fa: 'General', t: 'e' } }, shifted: false }
-  return { cell: { ...cell, v: text, m: text, ct: { ...ct, fa: format, t: format === '@' ? 's' : 'g' } }, shifted: false }
+  cell.v = text
+  cell.m = text
+  if (xmlType === 'e') {
+    ct.fa = 'General'
+    ct.t = 'e'
+  } else {
+    ct.fa = format
+    ct.t = format === '@' ? 's' : 'g'
+  }
+  return false
+}
+
+/** Types one imported cell by its XML type; numbers arrive as text from the reader. */
+export function typeImportedCell(cell: JsonObject, xmlType: string | undefined, date1904: boolean): { cell: JsonObject; shifted: boolean } {
+  const copy = { ...cell }
+  const shifted = typeOwnedCell(copy, xmlType, date1904)
+  return { cell: copy, shifted }
 }
 
 function restoreCell(cell: JsonObject, sentinel: string): JsonObject {
   const copy: JsonObject = { ...cell }
   for (const key of ['v', 'm', 'f']) if (key in copy) copy[key] = restoreAmpersands(copy[key], sentinel)
-  if (isJsonObject(copy.ct)) {
-    const ct = { ...copy.ct }
-    if (Array.isArray(ct.s)) {
-      ct.s = ct.s.map((run: unknown) => isJsonObject(run) ? { ...run, v: restoreAmpersands(run.v, sentinel) } : run)
+  if (isJsonObject(copy.ct) && Array.isArray(copy.ct.s)) {
+    copy.ct = {
+      ...copy.ct,
+      s: copy.ct.s.map((run: unknown) => isJsonObject(run) ? { ...run, v: restoreAmpersands(run.v, sentinel) } : run),
     }
-    copy.ct = ct
   }
   return copy
 }
@@ -155,9 +177,9 @@ export function normalizeImportedSheet(
     if (entry.r > maxRow || entry.c > maxCol) failSheetIo('sheet_too_large')
     let v = entry.v
     if (isJsonObject(v)) {
-      const typed = typeImportedCell(restoreCell(v, sentinel), types?.get(`${entry.r}_${entry.c}`), date1904)
-      v = typed.cell
-      if (typed.shifted) shifted = true
+      const owned = restoreCell(v, sentinel)
+      if (typeOwnedCell(owned, types?.get(`${entry.r}_${entry.c}`), date1904)) shifted = true
+      v = owned
     }
     cells.push({ r: entry.r, c: entry.c, v })
   }
