@@ -97,6 +97,12 @@ describe('buildSheetContent', () => {
   const sheet = (celldata: GridSheet['celldata'], extra: Record<string, unknown> = {}): GridSheet =>
     ({ id: 's', name: 'S', order: 0, celldata, ...extra })
 
+  // Three sheets of 2,000 x 1,000 and one of (lastRow + 1) x 100.
+  function engineSheets(lastRow: number): GridSheet[] {
+    const big = [0, 1, 2].map(i => sheet([{ r: 1999, c: 999, v: 1 }], { id: `${i}`, name: `${i}` }))
+    return [...big, sheet([{ r: lastRow, c: 99, v: 1 }], { id: 'x', name: 'x' })]
+  }
+
   it('gives the stored document and its JSON text', () => {
     const { document, json } = buildSheetContent([sheet([{ r: 1, c: 0, v: 'b' }, { r: 0, c: 0, v: 'a' }], { status: 1 })])
     expect(JSON.parse(json)).toEqual(document)
@@ -108,9 +114,10 @@ describe('buildSheetContent', () => {
     ['51 sheets', Array.from({ length: 51 }, (_, i) => ({ id: `${i}`, name: `${i}` })), 'too_many_sheets'],
     ['a cell beyond the last column', [sheet([{ r: 0, c: 1000, v: 1 }])], 'sheet_too_large'],
     ['an overlong cell', [sheet([{ r: 0, c: 0, v: 'x'.repeat(32768) }])], 'cell_too_long'],
+    ['a dense area of exactly 2,000,000', [sheet([{ r: 0, c: 0, v: 1 }, { r: 99999, c: 19, v: 1 }])], undefined],
     ['a dense area over 2,000,000', [sheet([{ r: 0, c: 0, v: 1 }, { r: 99999, c: 20, v: 1 }])], 'sheet_too_large'],
-    ['an engine count over 6,500,000', Array.from({ length: 4 }, (_, i) =>
-      sheet([{ r: 0, c: 0, v: 1 }, { r: 1999, c: 999, v: 1 }], { id: `${i}`, name: `${i}` })), 'sheet_too_large'],
+    ['an engine count of exactly 6,500,000', engineSheets(4999), undefined],
+    ['an engine count over 6,500,000', engineSheets(5000), 'sheet_too_large'],
     ['duplicate names', [sheet([]), sheet([], { id: 't' })], 'unreadable'],
   ])('%s fails %s', (_label, sheets, code) => {
     expect(codeOf(() => buildSheetContent(sheets as GridSheet[]))).toBe(code)

@@ -79,6 +79,7 @@ describe('csv import', () => {
     ['1,001 fields in the pre-scan', utf8(','.repeat(1000)), 'sheet_too_large'],
     ['20,001 filled fields', utf8(Array.from({ length: 201 }, () => Array(100).fill('1').join(',')).join('\n').slice(0, -2) + ',1,1'), 'too_many_cells'],
     ['a file over 10 MiB', new Uint8Array(10 * 1024 * 1024 + 1).fill(0x61), 'file_too_large'],
+    ['a file of exactly 10 MiB (it passes the size check)', new Uint8Array(10 * 1024 * 1024).fill(0x61), 'cell_too_long'],
   ])('fails %s with %s', (_label, bytes, code) => {
     expect(errorOf(bytes)).toBe(code)
   })

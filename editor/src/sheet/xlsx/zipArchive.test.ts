@@ -30,6 +30,8 @@ describe('scanZipDirectory', () => {
     ['2,001 entries', () => buildRawZip(Array.from({ length: 2001 }, (_, i) => ({ name: `f${i}`, data: '', method: 0 }))), 'zip_too_large'],
     ['2,000 entries', () => buildRawZip(Array.from({ length: 2000 }, (_, i) => ({ name: `f${i}`, data: '', method: 0 }))), 'ok'],
     ['one entry claiming over 50 MiB', () => buildRawZip([{ ...small, claimedSize: 50 * MiB + 1 }]), 'zip_too_large'],
+    ['one entry claiming exactly 50 MiB', () => buildRawZip([{ ...small, claimedSize: 50 * MiB }]), 'ok'],
+    ['entries claiming exactly 100 MiB together', () => buildRawZip([0, 1].map(i => ({ name: `f${i}`, data: 'x', claimedSize: 50 * MiB }))), 'ok'],
     ['entries claiming over 100 MiB together', () => buildRawZip([0, 1, 2].map(i => ({ name: `f${i}`, data: 'x', claimedSize: 40 * MiB }))), 'zip_too_large'],
     ['a repeated name', () => buildRawZip([small, small]), 'unreadable'],
   ])('fails %s with %s', (_label, bytes, code) => {
