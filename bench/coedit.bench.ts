@@ -57,7 +57,14 @@ test('coedit', { timeout: 600000 }, async () => {
       const body = document.querySelector('.ProseMirror')!
       const marks: [number, number][] = []
       ;(window as unknown as { __shown: [number, number][] }).__shown = marks
-      const first = () => (body.firstElementChild?.textContent ?? '').length
+      // The other device's caret sits in this heading: its label is not note text.
+      const first = () => {
+        const block = body.firstElementChild
+        if (!block) return 0
+        let n = (block.textContent ?? '').length
+        block.querySelectorAll('.collaboration-carets__caret').forEach(c => (n -= (c.textContent ?? '').length))
+        return n
+      }
       new MutationObserver(() => marks.push([performance.timeOrigin + performance.now(), first()])).observe(body, { subtree: true, characterData: true, childList: true })
     })
     await typist.page.evaluate(() => {
@@ -65,14 +72,23 @@ test('coedit', { timeout: 600000 }, async () => {
       ;(window as unknown as { __keys: number[] }).__keys = keys
       document.addEventListener('keydown', () => keys.push(performance.timeOrigin + performance.now()), true)
     })
-    const base = await joiner.page.evaluate(() => (document.querySelector('.ProseMirror')!.firstElementChild?.textContent ?? '').length)
+    const textLength = () =>
+      joiner.page.evaluate(() => {
+        const block = document.querySelector('.ProseMirror')!.firstElementChild!
+        let n = (block.textContent ?? '').length
+        block.querySelectorAll('.collaboration-carets__caret').forEach(c => (n -= (c.textContent ?? '').length))
+        return n
+      })
+    const base = await textLength()
+    // Only the page in front gets display frames, as a visible web view does.
+    await typist.page.bringToFront()
     await typist.page.locator('.ProseMirror h2').first().click()
     await typist.page.keyboard.press('End')
     const bytesBefore = relay.postedBy(typist.id, 'coeditUpdate').length
     const keystrokes = 1000
     for (let i = 0; i < keystrokes; i++) await typist.page.keyboard.type(String.fromCharCode(97 + (i % 26)))
     const target = base + keystrokes
-    while ((await joiner.page.evaluate(() => (document.querySelector('.ProseMirror')!.firstElementChild?.textContent ?? '').length)) < target) {
+    while ((await textLength()) < target) {
       await new Promise(r => setTimeout(r, 50))
     }
     const keys = await typist.page.evaluate(() => (window as unknown as { __keys: number[] }).__keys)
