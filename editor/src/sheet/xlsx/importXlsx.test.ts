@@ -92,6 +92,12 @@ describe('xlsx import of hand-made parts', () => {
     expect(cellAt(sheet, 0, 2).v).toBe('a&amp;b')
   })
 
+  it('keeps entity text in formulas as written', () => {
+    const bytes = plain(sheetData([['<c r="A1" t="str"><f>"&amp;lt;"&amp;"x"</f><v>&amp;lt;x</v></c>']]))
+    const [sheet] = imported(bytes).sheets
+    expect(cellAt(sheet, 0, 0)).toMatchObject({ f: '="&lt;"&"x"', v: '&lt;x' })
+  })
+
   it('reads inline strings through the shared strings with their runs', () => {
     const bytes = plain(
       sheetData([['<c r="A1" t="s"><v>0</v></c>', '<c r="B1" t="inlineStr"><is><r><rPr><b/></rPr><t>In</t></r><r><t>line</t></r></is></c>']]),

@@ -156,7 +156,11 @@ export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & 
   const sentinel = chooseAmpersandSentinel(parts.values())
   const strings = parts.get(sharedStringsPart)
   if (strings !== undefined) parts.set(sharedStringsPart, rewriteTextElements(strings, 't', sentinel))
-  for (const member of usedMembers) parts.set(member!, rewriteTextElements(parts.get(member!)!, 'v', sentinel))
+  for (const member of usedMembers) {
+    // Formula text is decoded by the reader's entity chain too, so it is protected the same way.
+    const xml = rewriteTextElements(parts.get(member!)!, 'v', sentinel)
+    parts.set(member!, rewriteTextElements(xml, 'f', sentinel))
+  }
   const styles = parts.get(stylesPart)
   if (styles !== undefined) parts.set(stylesPart, repairNumberFormats(styles, features))
 
