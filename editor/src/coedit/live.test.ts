@@ -209,6 +209,28 @@ describe('saves of a live note', () => {
   })
 })
 
+describe('flushEdits during a composition', () => {
+  it('ends the composition and applies held remote changes before the save goes out', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'reader', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'writer', state: relay.state() })
+    await settle()
+    const view = b.editor!.view as unknown as { input: { composing: boolean }; dom: HTMLElement }
+    view.input.composing = true
+    const blur = vi.spyOn(view.dom, 'blur')
+    a.editor!.commands.insertContentAt(1, 'A')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(b.editor!.getText()).toBe('Hello')
+    b.posted.length = 0
+    b.send({ type: 'flushEdits', requestId: 5 })
+    expect(blur).toHaveBeenCalled()
+    expect(b.editor!.getText()).toBe('AHello')
+    const save = b.posted.find(m => m.type === 'docChanged')!
+    expect(JSON.stringify(save.content)).toContain('AHello')
+    expect(b.posted.at(-1)).toEqual({ type: 'editsFlushed', requestId: 5 })
+  })
+})
+
 describe('invalid shared content', () => {
   it('turns the note read-only, a writer saves the last valid document once, unstamped', async () => {
     const { relay, a } = twoDevices()
