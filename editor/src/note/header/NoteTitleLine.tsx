@@ -89,7 +89,15 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
       resizeRef.current()
     })
     observer.observe(line)
-    return () => observer.disconnect()
+    // A font that arrives after the first measure changes the text's width but not the line's.
+    let alive = true
+    void line.ownerDocument.fonts?.ready.then(() => {
+      if (alive) resizeRef.current()
+    })
+    return () => {
+      alive = false
+      observer.disconnect()
+    }
   }, [])
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
