@@ -1,8 +1,9 @@
+import Papa from 'papaparse'
 import { describe, expect, it } from 'vitest'
 import type { WorkbookAttrs } from '../sheetTypes.js'
 import { csvCellText, exportCsv } from './exportCsv.js'
 import { importCsv } from './importCsv.js'
-import { looksLikeNumberOrFormula, parseCsvNumber, quoteFormulaLike } from './csvText.js'
+import { guessCsvNewline, looksLikeNumberOrFormula, parseCsvNumber, quoteFormulaLike } from './csvText.js'
 
 const utf8 = (text: string) => new TextEncoder().encode(text)
 
@@ -44,6 +45,20 @@ describe('csv typing', () => {
     expect(looksLikeNumberOrFormula(' 12 ')).toBe(true)
     expect(looksLikeNumberOrFormula('\tx')).toBe(true)
     expect(looksLikeNumberOrFormula('x')).toBe(false)
+  })
+})
+
+describe('guessCsvNewline', () => {
+  it('guesses the record separator exactly as the parser would', () => {
+    const pieces = ['a', '\r', '\n', '\r\n', '"', ',', 'b"\r\n"', 'x']
+    let seed = 7
+    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+    const parser = new (Papa as unknown as { ParserHandle: new (config: object) => { guessLineEndings(text: string, quote: string): string } }).ParserHandle({})
+    for (let i = 0; i < 3000; i++) {
+      let text = ''
+      for (let j = Math.floor(rand() * 12); j > 0; j--) text += pieces[Math.floor(rand() * pieces.length)]
+      expect([text, guessCsvNewline(text)]).toEqual([text, parser.guessLineEndings(text, '"')])
+    }
   })
 })
 

@@ -81,3 +81,22 @@ export function looksLikeNumberOrFormula(text: string): boolean {
 export function quoteFormulaLike(text: string, isNumber: boolean): string {
   return !isNumber && /^[=+\-@\t\r]/.test(text) ? "'" + text : text
 }
+
+/**
+ * The record separator the parser would guess, decided the same way (first megabyte, quoted text
+ * left out, the majority of carriage returns) but without splitting the text into pieces.
+ */
+export function guessCsvNewline(text: string): '\n' | '\r\n' | '\r' {
+  const sample = text.substring(0, 1024 * 1024).replace(/"([^]*?)"/gm, '')
+  const firstReturn = sample.indexOf('\r')
+  if (firstReturn < 0) return '\n'
+  const firstFeed = sample.indexOf('\n')
+  if (firstFeed >= 0 && firstFeed < firstReturn) return '\n'
+  let returns = 0
+  let pairs = 0
+  for (let i = firstReturn; i >= 0; i = sample.indexOf('\r', i + 1)) {
+    returns++
+    if (sample.charCodeAt(i + 1) === 0x0a) pairs++
+  }
+  return pairs >= (returns + 1) / 2 ? '\r\n' : '\r'
+}

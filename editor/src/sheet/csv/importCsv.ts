@@ -3,7 +3,7 @@ import { sheetIoLimits } from '../sheetIoLimits.js'
 import { failSheetIo, sheetIoErrorCode, type SheetIoErrorCode } from '../sheetIoFailure.js'
 import { buildSheetContent, formatNumberText, newSheetId } from '../sheetJobHelpers.js'
 import type { CellEntry, SheetDocument } from '../sheetTypes.js'
-import { decodeCsvText, looksLikeNumberOrFormula, parseCsvNumber, prescanCsvShape } from './csvText.js'
+import { decodeCsvText, guessCsvNewline, looksLikeNumberOrFormula, parseCsvNumber, prescanCsvShape } from './csvText.js'
 
 /** What an import gives: the document and its JSON text, or a failure code. */
 export type ImportResult =
@@ -29,6 +29,7 @@ function parseCells(text: string): CellEntry[] {
   let tooLong = false
   Papa.parse<string[]>(text, {
     delimiter: ',',
+    newline: guessCsvNewline(text),
     header: false,
     dynamicTyping: false,
     skipEmptyLines: false,
