@@ -48,6 +48,7 @@ import {
   SpeakerRenamePop,
 } from './seams/popovers.js'
 import { shouldShowInlineToolbar } from './seams/toolbar.js'
+import './Editor.css'
 
 /** How long typing must pause before the linked mentions reload. */
 export const backlinkRefreshDelayMs = 800
