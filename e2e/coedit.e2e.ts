@@ -125,4 +125,21 @@ describe('co-editing in the browser', () => {
     expect(await b.page.locator('.collaboration-carets__label b').count()).toBe(0)
     expect(await label.getAttribute('data-device')).toBe(a.id)
   })
+
+  it('shows the other devices as avatars and drops a device that left at once', async () => {
+    const { relay, devices } = await setup(3, [{ name: 'ann' }, { name: 'Bo', color: '#00AA00' }, { name: 'Cy' }])
+    const [a, b, c] = devices
+    await openLive(relay, devices, note('Three devices'))
+    await typeAtEnd(c, '.')
+    const avatars = a.page.locator('.avatar-strip__avatar')
+    await expect.poll(() => avatars.evaluateAll(els => els.map(el => [el.textContent, el.getAttribute('data-device')]))).toEqual([
+      ['B', b.id],
+      ['C', c.id],
+    ])
+    expect(await a.page.locator(`.avatar-strip__avatar[data-device="${b.id}"]`).evaluate(el => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 170, 0)')
+    await a.page.locator(`.collaboration-carets__label[data-device="${c.id}"]`).waitFor({ state: 'attached' })
+    relay.leave(c.id)
+    await expect.poll(() => avatars.count()).toBe(1)
+    await a.page.locator(`.collaboration-carets__label[data-device="${c.id}"]`).waitFor({ state: 'detached' })
+  })
 })
