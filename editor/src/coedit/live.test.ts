@@ -13,6 +13,7 @@ import { createCoeditExtensions, type CoeditEditorOptions } from './createCoedit
 import { createLiveNotes, resetCoeditReadyForTests } from './liveNote.js'
 import { coeditSessionOf, isCoeditLive } from './nodeIdentity.js'
 import { mayCompletePendingNode } from './pendingOwner.js'
+import { fromSharedPosition, toSharedPosition } from './sharedPosition.js'
 
 const Image = TiptapNode.create({ name: 'vaultImage', group: 'block', atom: true, addAttributes: () => ({ id: { default: null }, src: { default: null } }), renderHTML: () => ['figure'], parseHTML: () => [{ tag: 'figure' }] })
 // Appends an empty paragraph after a trailing image: an automatic repair that must stay off remote changes.
@@ -336,5 +337,25 @@ describe('pending nodes', () => {
     expect(mayCompletePendingNode(b.editor, pendingOn(b))).toBe(false)
     b.send({ type: 'coeditParticipants', docId: 'n1', participants: [{ deviceId: 'dev-b' }] })
     expect(mayCompletePendingNode(b.editor, pendingOn(b))).toBe(true)
+  })
+})
+
+describe('shared positions', () => {
+  it('follow remote changes in a live note and are none elsewhere', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'reader', state: relay.state() })
+    await settle()
+    // just before "llo"
+    const shared = toSharedPosition(a.editor!.state, 3)!
+    expect(shared).toBeTruthy()
+    b.editor!.commands.insertContentAt(1, 'XYZ')
+    await settle()
+    const pos = fromSharedPosition(a.editor!.state, shared)!
+    expect(a.editor!.state.doc.textBetween(pos, pos + 3)).toBe('llo')
+    const plain = new Editor({ extensions: baseExtensions(), content })
+    expect(toSharedPosition(plain.state, 3)).toBeNull()
+    expect(fromSharedPosition(plain.state, shared)).toBeNull()
+    plain.destroy()
   })
 })
