@@ -154,6 +154,21 @@ describe('a live note on two devices', () => {
     expect(a.of('docChanged').length).toBeGreaterThan(0)
   })
 
+  it('applies updates that arrive before the editor exists once it has rendered', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    const options = b.live.open('n1', 1, { user: user('dev-b'), role: 'reader', state: relay.state() }, content)!
+    relay.devices = [a]
+    a.editor!.commands.insertContentAt(1, 'early ')
+    await settle()
+    b.send({ type: 'coeditUpdate', docId: 'n1', updates: a.of('coeditUpdate').at(-1)!.updates })
+    expect(b.of('coeditSync')).toEqual([])
+    relay.devices = [a, b]
+    b.mount(options)
+    expect(b.editor!.getText()).toBe('early Hello')
+    expect(b.of('coeditSync')).toHaveLength(1)
+  })
+
   it('keeps automatic repairs off batches with a remote change', async () => {
     const { relay, a, b } = twoDevices()
     a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
