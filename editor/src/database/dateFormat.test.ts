@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { DateFormat } from './types.js'
 import { resetCapabilities, setDatabaseSupport } from '../bridge/capabilities.js'
 import {
@@ -13,9 +13,8 @@ import {
   systemCellText,
 } from './dateFormat.js'
 
-beforeAll(() => {
-  process.env.TZ = 'UTC'
-})
+// Pinned before any table below builds its dates, so the cases read the same on every machine.
+process.env.TZ = 'UTC'
 afterEach(() => resetCapabilities())
 
 // 5 March 2024, 14:07:09 local time
