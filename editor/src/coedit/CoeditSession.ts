@@ -276,21 +276,24 @@ export class CoeditSession {
         merged = null
       }
     }
-    if (merged) {
-      this.applyOne(merged)
-    } else {
-      // One unreadable update must not take the others of its delivery with it.
-      for (const update of updates) this.applyOne(update)
+    // One unreadable update must not take the others of its delivery with it: apply them one by one
+    // (updates already integrated are ignored by the library, so retrying is harmless).
+    if (!merged || !this.applyOne(merged, updates.length === 1)) {
+      if (updates.length > 1) for (const update of updates) this.applyOne(update, true)
     }
     this.checkGap()
   }
 
-  private applyOne(update: Uint8Array): void {
+  private applyOne(update: Uint8Array, last: boolean): boolean {
     try {
       Y.applyUpdate(this.doc, update, remoteOrigin)
+      return true
     } catch (error) {
-      console.warn('[ravlet-editor] dropped an unreadable co-editing update', error)
-      this.resyncWanted = true
+      if (last) {
+        console.warn('[ravlet-editor] dropped an unreadable co-editing update', error)
+        this.resyncWanted = true
+      }
+      return false
     }
   }
 
