@@ -1,7 +1,7 @@
 import type { Editor, JSONContent } from '@tiptap/core'
 import { TextSelection } from '@tiptap/pm/state'
 import type { EditorView } from '@tiptap/pm/view'
-import { EditorContent, useEditor } from '@tiptap/react'
+import { EditorContent, useEditor, type UseEditorOptions } from '@tiptap/react'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import type { DocJson } from '../bridge/client.js'
 import { isGlobalSearchAvailable } from '../bridge/capabilities.js'
@@ -132,125 +132,125 @@ export function NoteEditor(props: NoteEditorProps) {
     if (href) void openHrefExternally(href)
   }, [])
 
-  const editor = useEditor(
-    {
-      extensions: editorExtensions(coedit ? { coedit } : {}),
-      content: coedit ? undefined : cleaned,
-      editable: editable && !broken.current,
-      enableContentCheck: !coedit,
-      immediatelyRender: true,
-      shouldRerenderOnTransaction: false,
-      onContentError: ({ editor: built }) => {
-        // The framework falls back to an unchecked build, or to an empty document when even that
-        // fails; an empty stand-in must never be saved over the host's copy.
-        try {
-          built.schema.nodeFromJSON(cleanedRef.current)
-        } catch {
-          broken.current = true
-          built.setEditable(false, false)
+  // Built once: the editor lives as long as the component, and equal options keep the framework
+  // from resetting the view's props on every render.
+  const [options] = useState<UseEditorOptions>(() => ({
+    extensions: editorExtensions(coedit ? { coedit } : {}),
+    content: coedit ? undefined : cleaned,
+    editable: editable && !broken.current,
+    enableContentCheck: !coedit,
+    immediatelyRender: true,
+    shouldRerenderOnTransaction: false,
+    onContentError: ({ editor: built }) => {
+      // The framework falls back to an unchecked build, or to an empty document when even that
+      // fails; an empty stand-in must never be saved over the host's copy.
+      try {
+        built.schema.nodeFromJSON(cleanedRef.current)
+      } catch {
+        broken.current = true
+        built.setEditable(false, false)
+      }
+    },
+    onUpdate: ({ editor: changed }) => {
+      if (broken.current) return
+      latest.current.onChange?.(lazyDocJson(changed.state.doc))
+      if (backlinkTimer.current) clearTimeout(backlinkTimer.current)
+      backlinkTimer.current = setTimeout(() => setMentionsRefresh(n => n + 1), backlinkRefreshDelayMs)
+    },
+    editorProps: {
+      attributes: { spellcheck: 'false' },
+      transformPastedHTML: html => normalizePastedTables(cleanPastedHtml(html)),
+      handleDOMEvents: {
+        ...linkClickEvents(onLinkClick),
+        keydown: (_view, event) => {
+          shiftHeld.current = event.shiftKey
+          return false
+        },
+        keyup: (_view, event) => {
+          shiftHeld.current = event.shiftKey
+          return false
+        },
+      },
+      handleKeyDown: (view, event) => {
+        const ed = editorRef.current
+        if (!ed || !view.editable) return false
+        if (isModLetter(event, 'f')) {
+          event.preventDefault()
+          openFind(ed)
+          return true
         }
-      },
-      onUpdate: ({ editor: changed }) => {
-        if (broken.current) return
-        latest.current.onChange?.(lazyDocJson(changed.state.doc))
-        if (backlinkTimer.current) clearTimeout(backlinkTimer.current)
-        backlinkTimer.current = setTimeout(() => setMentionsRefresh(n => n + 1), backlinkRefreshDelayMs)
-      },
-      editorProps: {
-        attributes: { spellcheck: 'false' },
-        transformPastedHTML: html => normalizePastedTables(cleanPastedHtml(html)),
-        handleDOMEvents: {
-          ...linkClickEvents(onLinkClick),
-          keydown: (_view, event) => {
-            shiftHeld.current = event.shiftKey
-            return false
-          },
-          keyup: (_view, event) => {
-            shiftHeld.current = event.shiftKey
-            return false
-          },
-        },
-        handleKeyDown: (view, event) => {
-          const ed = editorRef.current
-          if (!ed || !view.editable) return false
-          if (isModLetter(event, 'f')) {
-            event.preventDefault()
-            openFind(ed)
-            return true
-          }
-          const step = findStepForEvent(event)
-          if (step !== 0) {
-            event.preventDefault()
-            dispatchFind(ed, { kind: 'open' })
-            dispatchFind(ed, { kind: 'step', delta: step })
-            setFindOpen(true)
-            return true
-          }
-          if (isModLetter(event, 'k')) {
-            event.preventDefault()
-            if (!shouldShowInlineToolbar(ed) && isGlobalSearchAvailable()) {
-              window.dispatchEvent(new Event('ravlet:open-global-search'))
-            } else {
-              const coords = caretCoords(view)
-              if (coords) setLinkEdit({ left: coords.left, top: coords.bottom, href: String(ed.getAttributes('link').href ?? '') })
-            }
-            return true
-          }
-          const onTop = latest.current.onArrowUpAtTop
-          if (onTop && isPlainKey(event) && event.key === 'ArrowUp' && isArrowUpAtTop(view)) {
-            onTop()
-            return true
-          }
-          if (onTop && isPlainKey(event) && event.key === 'Backspace' && isBackspaceAtTop(view)) {
-            event.preventDefault()
-            removeEmptyFirstBlock(ed)
-            onTop()
-            return true
-          }
-          return false
-        },
-        handlePaste: (view, event) => {
-          const ed = editorRef.current
-          if (!ed || !view.editable) return false
-          const data = event.clipboardData
-          const image = clipboardImageFile(data)
-          if (image) {
-            event.preventDefault()
-            void insertImageAttachment(ed, image, image.name || 'image.png')
-            return true
-          }
-          const text = data?.getData('text/plain') ?? ''
-          const bare = isBareUrl(text)
-          const { $from } = view.state.selection
-          const inCode = $from.parent.type.name === 'codeBlock'
-          if (!shiftHeld.current && !inCode && !bare) {
-            let inTable = false
-            for (let d = $from.depth; d > 0; d--) if ($from.node(d).type.name === 'table') inTable = true
-            const html = convertMarkdownPaste(text, data?.getData('text/html') ?? '', inTable, nextFootnoteNumber(view.state.doc))
-            if (html) {
-              event.preventDefault()
-              pasteConvertedHtml(ed, html)
-              return true
-            }
-          }
-          if (bare) {
-            event.preventDefault()
-            const url = text.trim()
+        const step = findStepForEvent(event)
+        if (step !== 0) {
+          event.preventDefault()
+          dispatchFind(ed, { kind: 'open' })
+          dispatchFind(ed, { kind: 'step', delta: step })
+          setFindOpen(true)
+          return true
+        }
+        if (isModLetter(event, 'k')) {
+          event.preventDefault()
+          if (!shouldShowInlineToolbar(ed) && isGlobalSearchAvailable()) {
+            window.dispatchEvent(new Event('ravlet:open-global-search'))
+          } else {
             const coords = caretCoords(view)
-            if (coords) setPasteChoice({ url, left: coords.left, top: coords.bottom })
-            else insertLinkedText(ed, url)
+            if (coords) setLinkEdit({ left: coords.left, top: coords.bottom, href: String(ed.getAttributes('link').href ?? '') })
+          }
+          return true
+        }
+        const onTop = latest.current.onArrowUpAtTop
+        if (onTop && isPlainKey(event) && event.key === 'ArrowUp' && isArrowUpAtTop(view)) {
+          onTop()
+          return true
+        }
+        if (onTop && isPlainKey(event) && event.key === 'Backspace' && isBackspaceAtTop(view)) {
+          event.preventDefault()
+          removeEmptyFirstBlock(ed)
+          onTop()
+          return true
+        }
+        return false
+      },
+      handlePaste: (view, event) => {
+        const ed = editorRef.current
+        if (!ed || !view.editable) return false
+        const data = event.clipboardData
+        const image = clipboardImageFile(data)
+        if (image) {
+          event.preventDefault()
+          void insertImageAttachment(ed, image, image.name || 'image.png')
+          return true
+        }
+        const text = data?.getData('text/plain') ?? ''
+        const bare = isBareUrl(text)
+        const { $from } = view.state.selection
+        const inCode = $from.parent.type.name === 'codeBlock'
+        if (!shiftHeld.current && !inCode && !bare) {
+          let inTable = false
+          for (let d = $from.depth; d > 0; d--) if ($from.node(d).type.name === 'table') inTable = true
+          const html = convertMarkdownPaste(text, data?.getData('text/html') ?? '', inTable, nextFootnoteNumber(view.state.doc))
+          if (html) {
+            event.preventDefault()
+            pasteConvertedHtml(ed, html)
             return true
           }
-          return false
-        },
-        handleDrop: (_view, event) => {
-          // Note and attachment drags are never pasted as text; files go to the wrapper's handler.
-          return isNoteDropEvent(event) || isAttachmentDrag(event.dataTransfer) || hasDraggedFiles(event.dataTransfer)
-        },
+        }
+        if (bare) {
+          event.preventDefault()
+          const url = text.trim()
+          const coords = caretCoords(view)
+          if (coords) setPasteChoice({ url, left: coords.left, top: coords.bottom })
+          else insertLinkedText(ed, url)
+          return true
+        }
+        return false
+      },
+      handleDrop: (_view, event) => {
+        // Note and attachment drags are never pasted as text; files go to the wrapper's handler.
+        return isNoteDropEvent(event) || isAttachmentDrag(event.dataTransfer) || hasDraggedFiles(event.dataTransfer)
       },
     },
-    [],
-  )
+  }))
+  const editor = useEditor(options, [])
   editorRef.current = editor
 
   useEffect(() => {
