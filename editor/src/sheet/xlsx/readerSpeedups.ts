@@ -3,7 +3,38 @@ import { Element, ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/Rea
 
 type TagFinder = (this: unknown, tag: string, file: string) => string[]
 
-type ReaderElement = { elementString: string; value: string; container: string; getFirstTag(): string }
+type ReaderElement = {
+  elementString: string
+  value: string
+  container: string
+  attributeList: Record<string, string>
+  getFirstTag(): string
+  setValue(): void
+  getElementsByOneTag(tag: string, file: string): string[]
+}
+
+const attributePattern = /[a-zA-Z0-9_:]*?=".*?"/g
+
+// The same work as the reader's element constructor, without compiling its pattern anew and
+// without walking the match list with for-in.
+function readElement(proto: object, text: string): ReaderElement {
+  const element = Object.create(proto) as ReaderElement
+  element.elementString = text
+  element.setValue()
+  const attributes: Record<string, string> = {}
+  const pairs = element.container.match(attributePattern)
+  if (pairs) {
+    for (const pair of pairs) {
+      const at = pair.indexOf('=')
+      const key = pair.substring(0, at)
+      const value = pair.substring(at + 1)
+      if (key.length === 0 || value.length === 0) continue
+      attributes[key] = value.substring(1, value.length - 1)
+    }
+  }
+  element.attributeList = attributes
+  return element
+}
 
 function elementPattern(tag: string): string {
   return `<${tag} [^>]+?[^/]>[\\s\\S]*?</${tag}>|<${tag} [^>]+?/>|<${tag}>[\\s\\S]*?</${tag}>|<${tag}/>`
@@ -34,7 +65,9 @@ export function installReaderSpeedups(): void {
       return file.match(entry.pattern) ?? []
     }
   }
-  const elementProto = Element.prototype as unknown as ReaderElement & { setValue?: () => void }
+  const elementProto = Element.prototype as unknown as Partial<ReaderElement> & {
+    getInnerElements?: (tag: string) => ReaderElement[] | null
+  }
   if (typeof elementProto.setValue === 'function') {
     const valuePatterns = new Map<string, RegExp>()
     elementProto.setValue = function (this: ReaderElement) {
@@ -60,6 +93,12 @@ export function installReaderSpeedups(): void {
         this.container = result[3]
         this.value = result[4]
       }
+    }
+  }
+  if (typeof elementProto.getInnerElements === 'function' && typeof elementProto.setValue === 'function') {
+    elementProto.getInnerElements = function (this: ReaderElement, tag: string) {
+      const found = this.getElementsByOneTag(tag, this.elementString)
+      return found.length === 0 ? null : found.map(text => readElement(elementProto, text))
     }
   }
   // Node hands the module object over as the default export; a bundle without one is left alone.

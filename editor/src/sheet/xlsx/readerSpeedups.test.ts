@@ -1,0 +1,29 @@
+import { expect, test } from 'vitest'
+import ExcelJS from 'exceljs'
+import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
+import { unzipSync, strFromU8 } from 'fflate'
+import { installReaderSpeedups } from './readerSpeedups.js'
+test('the reader gives the same sheets with and without the speedups', async () => {
+  const workbook = new ExcelJS.Workbook()
+  const sheet = workbook.addWorksheet('Data & x')
+  for (let r = 1; r <= 60; r++) for (let c = 1; c <= 12; c++) {
+    const cell = sheet.getCell(r, c)
+    cell.value = c % 3 === 0 ? `t${r}&amp;${c} <b>` : c % 5 === 0 ? { richText: [{ text: 'a', font: { bold: true, italic: true, size: 14, color: { argb: 'FF00FF00' } } }, { text: 'b', font: { underline: true, strike: true } }] } : c % 7 === 0 ? { formula: 'A1&"x"', result: 'q' } : r * c + 0.25
+    if (c % 4 === 0) cell.font = { bold: true, color: { argb: 'FF336699' }, name: 'Arial' }
+    if (c % 2 === 0) cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFFFEECC' } }
+    if (c === 6) cell.numFmt = '#,##0.00'
+    if (c === 8) cell.alignment = { horizontal: 'center', vertical: 'top', wrapText: true, textRotation: 45 }
+    if (c === 9) cell.border = { top: { style: 'thin', color: { argb: 'FF000000' } }, left: { style: 'double' } }
+  }
+  sheet.mergeCells('A1:B3')
+  sheet.getCell('C2').dataValidation = { type: 'list', formulae: ['"a,b"'] }
+  sheet.getCell('D2').value = { text: 'l', hyperlink: 'https://x.example/?a&b' }
+  const bytes = new Uint8Array(await workbook.xlsx.writeBuffer())
+  const files = Object.fromEntries(Object.entries(unzipSync(bytes)).map(([k, v]) => [k, strFromU8(v)]))
+  const run = () => { const f = new FortuneFile(files, 'x'); f.Parse(); return JSON.stringify(f.serialize()) }
+  const before = run()
+  installReaderSpeedups()
+  const after = run()
+  expect(after.length).toBeGreaterThan(1000)
+  expect(after).toBe(before)
+})
