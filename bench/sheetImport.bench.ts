@@ -38,7 +38,7 @@ function sampleCsv(): Uint8Array {
 type Measure = { ms: number; heapMiB: number }
 
 // Heap growth across one run, garbage included: a stand-in for the run's peak.
-async function measure(run: () => unknown, rounds = 5): Promise<Measure> {
+async function measure(run: () => unknown, rounds = 9): Promise<Measure> {
   const times: number[] = []
   let heap = 0
   await run()
