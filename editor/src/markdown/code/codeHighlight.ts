@@ -1,5 +1,6 @@
 import { Extension } from '@tiptap/core'
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
+import { Mapping, StepMap } from '@tiptap/pm/transform'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import type { Node as PmNode } from '@tiptap/pm/model'
 import { getHighlighter, getLanguageWord, loadHighlighter, NOT_LOADED } from './languages.js'
@@ -95,13 +96,21 @@ function rebuildRange(
 ): DecorationSet {
   const blocks = collectCodeBlocks(doc, from, to, filter)
   if (blocks.length === 0) return decos
-  let stale: Decoration[] = []
   let fresh: Decoration[] = []
-  for (const { node, pos } of blocks) {
-    stale = stale.concat(decos.find(pos, pos + node.nodeSize))
-    fresh = fresh.concat(blockDecorations(node, pos, runtime))
-  }
-  return decos.remove(stale).add(doc, fresh)
+  for (const { node, pos } of blocks) fresh = fresh.concat(blockDecorations(node, pos, runtime))
+  return dropBlockDecorations(decos, doc, blocks).add(doc, fresh)
+}
+
+// DecorationSet.remove compares every removed span with every kept one, which is quadratic in a large block.
+// Mapping the set over a same-size replacement of each block's content drops those spans in one linear pass;
+// only a span covering a whole block's content survives that, and is removed afterwards.
+function dropBlockDecorations(decos: DecorationSet, doc: PmNode, blocks: { node: PmNode; pos: number }[]): DecorationSet {
+  const ranges: number[] = []
+  for (const { node, pos } of blocks) if (node.content.size > 0) ranges.push(pos + 1, node.content.size, node.content.size)
+  if (ranges.length === 0) return decos
+  const mapped = decos.map(new Mapping([new StepMap(ranges)]), doc)
+  const leftovers = blocks.flatMap(({ node, pos }) => mapped.find(pos + 1, pos + 1 + node.content.size))
+  return leftovers.length ? mapped.remove(leftovers) : mapped
 }
 
 const everyBlock: BlockFilter = () => true
