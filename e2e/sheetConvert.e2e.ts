@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs'
 import { strFromU8, unzipSync } from 'fflate'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPage } from './harness.js'
+import { closeBrowser, getBrowser, openPage } from './harness.js'
 
 afterAll(closeBrowser)
 
@@ -59,5 +59,32 @@ describe('spreadsheet converter page', () => {
     expect((await host.posted('ready')).length).toBe(1)
     expect(errors).toEqual([])
     await close()
+  })
+
+  it('runs the job on the page when the worker fails before it starts', async () => {
+    const context = await (await getBrowser()).newContext()
+    // A worker whose script cannot load reports an error and never announces itself.
+    await context.addInitScript(() => {
+      class FailingWorker {
+        onerror: ((event: Event) => void) | null = null
+        onmessage = null
+        onmessageerror = null
+        constructor() {
+          setTimeout(() => this.onerror?.(new Event('error')), 10)
+        }
+        postMessage() {}
+        terminate() {}
+      }
+      ;(window as unknown as { Worker: unknown }).Worker = FailingWorker
+    })
+    const { host, errors, close } = await openPage({ fragment: '#sheet-convert', context })
+    await host.send({ type: 'convertSpreadsheetFile', requestId: 21, spaceId: 'space', format: 'csv', base64: toBase64(new TextEncoder().encode('a,1\n')), fileName: 'list.csv' })
+    const [converted] = await host.waitForPosted('spreadsheetFileConverted', { timeout: 20000 })
+    expect(converted).toMatchObject({ requestId: 21, ok: true })
+    const [sheet] = JSON.parse(converted.contentJson as string).content[0].attrs.sheets
+    expect(sheet.name).toBe('list')
+    expect(errors).toEqual([])
+    await close()
+    await context.close()
   })
 })
