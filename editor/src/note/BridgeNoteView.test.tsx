@@ -194,3 +194,25 @@ describe('other host messages', () => {
     expect(editorOf().getJSON().content?.some(n => n.type === 'vaultPdf' && n.attrs?.id === 'att-1' && n.attrs?.name === 'att-1')).toBe(true)
   })
 })
+
+describe('locale changes', () => {
+  it('rebuilds the body with the latest content, losing no edit', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    wait(150)
+    typeInBody('!')
+    const before = editorOf()
+    send({ type: 'setLocale', tag: 'ko', strings: {}, formatTag: 'ko-KR' })
+    expect(editorOf()).not.toBe(before)
+    expect(body()?.textContent).toBe('alpha!')
+  })
+
+  it('keeps the shown note\'s own content while the next note waits', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    wait(150)
+    send({ type: 'openDoc', docId: 'B', content: note('beta') })
+    send({ type: 'setLocale', tag: 'ko', strings: {}, formatTag: 'ko-KR' })
+    expect(body()?.textContent).toBe('alpha')
+    wait(150)
+    expect(body()?.textContent).toBe('beta')
+  })
+})

@@ -439,7 +439,8 @@ export class NoteViewController {
   setLocale(): void {
     const shown = this.snap.shown
     this.opening = true
-    const content = this.latestContent ? (resolveDocJson(this.latestContent) as DocJson) : null
+    // While the next note waits for its header, the newest content is that note's, not the shown one's.
+    const content = this.latestContent && !this.pending ? (resolveDocJson(this.latestContent) as DocJson) : null
     this.update({ locale: this.snap.locale + 1, shown: shown && content ? { ...shown, content } : shown })
   }
 
