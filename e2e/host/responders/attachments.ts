@@ -61,11 +61,13 @@ export function install(host: FakeHost): void {
   store.putImage('sample-image', 640, 360, '#7aa2f7')
   store.putImage('sample-image-2', 480, 360, '#e0af68')
 
-  // Each load of an attachment address is served afresh, so a failing file can start working.
-  const resolve = (url: string): string => {
+  // Each element's load is served afresh, so a failing file can start working; a browser may set one source twice.
+  const counted = new WeakMap<object, string>()
+  const resolve = (url: string, element?: object): string => {
     if (!url.startsWith(scheme)) return url
     const id = decodeURIComponent(url.slice(scheme.length))
-    loads.set(id, (loads.get(id) ?? 0) + 1)
+    if (!element || counted.get(element) !== url) loads.set(id, (loads.get(id) ?? 0) + 1)
+    if (element) counted.set(element, url)
     const file = files.get(id)
     if (!file || file.failing) return 'data:text/plain,missing'
     let blob = blobUrls.get(id)
@@ -82,7 +84,7 @@ export function install(host: FakeHost): void {
     Object.defineProperty(proto, 'src', {
       ...descriptor,
       set(value: string) {
-        descriptor.set!.call(this, resolve(String(value)))
+        descriptor.set!.call(this, resolve(String(value), this))
       },
     })
   }
@@ -90,7 +92,7 @@ export function install(host: FakeHost): void {
   patchSrc(HTMLMediaElement.prototype)
   const setAttribute = Element.prototype.setAttribute
   Element.prototype.setAttribute = function (name: string, value: string) {
-    const mapped = name === 'src' && (this instanceof HTMLImageElement || this instanceof HTMLMediaElement) ? resolve(String(value)) : value
+    const mapped = name === 'src' && (this instanceof HTMLImageElement || this instanceof HTMLMediaElement) ? resolve(String(value), this) : value
     setAttribute.call(this, name, mapped)
   }
   const pageFetch = window.fetch.bind(window)

@@ -70,7 +70,8 @@ export function LazyVaultImage({ id, alt }: { id: string | null; alt: string }) 
         key={generation}
         src={url}
         alt={alt}
-        loading="lazy"
+        // A hidden image is never fetched lazily, so a retry loads eagerly.
+        loading={failing ? 'eager' : 'lazy'}
         draggable={false}
         style={failing ? { display: 'none' } : undefined}
         onLoad={() => setFailing(false)}

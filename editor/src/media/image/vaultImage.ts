@@ -70,7 +70,8 @@ export const vaultImage = Node.create({
         key: imageDropBesideKey,
         props: {
           handleDrop(view, event, _slice, moved) {
-            const selection = view.state.selection
+            // The dragged node is the drag's own, which need not be the selection.
+            const selection = (view.dragging as { node?: NodeSelection } | null)?.node ?? view.state.selection
             if (!moved || !(selection instanceof NodeSelection) || !isVaultImage(selection.node)) return false
             const target = imageDropSide(view, event.clientX, event.clientY)
             if (!target) return false

@@ -1,0 +1,97 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPage, type OpenedPage } from './harness.js'
+
+afterAll(closeBrowser)
+
+const paragraph = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+const image = (id: string, attrs: Record<string, unknown> = {}) => ({ type: 'vaultImage', attrs: { id, ...attrs } })
+
+async function openNote(opened: OpenedPage, content: unknown[], clock = false) {
+  await opened.host.send({ type: 'openDoc', docId: 'img-note', content: { type: 'doc', content } })
+  // The note shows at the latest 300 ms after it was opened.
+  if (clock) await opened.page.clock.runFor(400)
+  await opened.page.locator('.ProseMirror').waitFor()
+}
+
+const loads = (opened: OpenedPage, id: string) =>
+  opened.page.evaluate(i => (window.__fakeHost!.stores.attachments as { loads: Map<string, number> }).loads.get(i) ?? 0, id)
+
+describe('images in a note', () => {
+  it('loads an image only when it comes near the visible area', async () => {
+    const opened = await openPage({ viewport: { width: 1000, height: 700 } })
+    const filler = Array.from({ length: 150 }, (_, i) => paragraph(`Line ${i}`))
+    await openNote(opened, [image('sample-image'), ...filler, image('sample-image-2')])
+    await opened.page.locator('.vault-image img').first().waitFor()
+    expect(await loads(opened, 'sample-image-2')).toBe(0)
+    await expect.poll(() => opened.page.locator('.vault-image img').count()).toBe(1)
+    await opened.page.locator('.vault-image').last().scrollIntoViewIfNeeded()
+    await expect.poll(() => loads(opened, 'sample-image-2')).toBeGreaterThan(0)
+    await expect.poll(() => opened.page.locator('.vault-image img').count()).toBe(2)
+    await opened.close()
+  })
+
+  it('retries a failing image after 1.5, 3, 6 and then every 10 seconds', async () => {
+    const opened = await openPage({ clock: true })
+    await opened.page.evaluate(() => {
+      const store = window.__fakeHost!.stores.attachments as { putImage(...a: unknown[]): void; setFailing(id: string, f: boolean): void }
+      store.putImage('flaky', 100, 100, '#f00')
+      store.setFailing('flaky', true)
+    })
+    await openNote(opened, [image('flaky')], true)
+    await opened.page.locator('.vault-image-loading', { hasText: /./ }).waitFor()
+    await opened.page.waitForTimeout(100)
+    let expected = await loads(opened, 'flaky')
+    expect(expected).toBeGreaterThan(0)
+    for (const delay of [1500, 3000, 6000, 10000, 10000]) {
+      // Let the page arm its next retry before the clock moves.
+      await opened.page.waitForTimeout(50)
+      await opened.page.clock.runFor(delay - 1)
+      await opened.page.waitForTimeout(50)
+      expect(await loads(opened, 'flaky')).toBe(expected)
+      await opened.page.clock.runFor(1)
+      expected += 1
+      await expect.poll(() => loads(opened, 'flaky')).toBe(expected)
+    }
+    await opened.page.evaluate(() => (window.__fakeHost!.stores.attachments as { setFailing(id: string, f: boolean): void }).setFailing('flaky', false))
+    await opened.page.waitForTimeout(50)
+    await opened.page.clock.runFor(10000)
+    await opened.page.locator('.vault-image img:visible').waitFor({ timeout: 5000 })
+    await opened.close()
+  })
+
+  it('resizes an image by its width handle', async () => {
+    const opened = await openPage({ viewport: { width: 1000, height: 800 } })
+    await openNote(opened, [paragraph('Above'), image('sample-image'), paragraph('Below')])
+    const box = opened.page.locator('.vault-attach-box').first()
+    await box.locator('img').waitFor()
+    await box.click()
+    const handle = opened.page.locator('.vault-image-resize')
+    await handle.waitFor()
+    const r = await handle.boundingBox()
+    await opened.page.mouse.move(r!.x + r!.width / 2, r!.y + r!.height / 2)
+    await opened.page.mouse.down()
+    await opened.page.mouse.move(r!.x - 150, r!.y + r!.height / 2, { steps: 5 })
+    await opened.page.mouse.up()
+    const [saved] = await opened.host.waitForPosted('docChanged')
+    const stored = (saved.content as { content: Array<{ type: string; attrs?: { width?: number } }> }).content.find(n => n.type === 'vaultImage')
+    expect(stored?.attrs?.width).toBeGreaterThan(10)
+    expect(stored?.attrs?.width).toBeLessThan(100)
+    await opened.close()
+  })
+
+  it('forms a row when an image is dropped beside another', async () => {
+    const opened = await openPage({ viewport: { width: 1000, height: 900 } })
+    await openNote(opened, [image('sample-image'), paragraph('Between'), image('sample-image-2')])
+    await expect.poll(() => opened.page.locator('.vault-image img').count()).toBe(2)
+    const source = opened.page.locator('.vault-image').nth(1)
+    const target = opened.page.locator('.vault-attach-box').first()
+    const t = await target.boundingBox()
+    await source.dragTo(target, { targetPosition: { x: t!.width * 0.85, y: t!.height / 2 } })
+    await opened.page.locator('.image-row .vault-image').nth(1).waitFor()
+    const [saved] = await opened.host.waitForPosted('docChanged')
+    const top = (saved.content as { content: Array<{ type: string; content?: Array<{ attrs: { id: string } }> }> }).content
+    expect(top[0].type).toBe('imageRow')
+    expect(top[0].content?.map(n => n.attrs.id)).toEqual(['sample-image', 'sample-image-2'])
+    await opened.close()
+  })
+})
