@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Editor, type JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { CoeditSession } from '../coedit/CoeditSession.js'
 import { editorExtensions } from './extensions.js'
 import { everyTypeNote } from './schemaFixture.js'
 
@@ -168,5 +169,26 @@ describe('style values', () => {
     const editor = load(`<p><span style="color: 'red'">x</span></p>`)
     const marks = editor.getJSON().content?.[0].content?.[0].marks
     expect(marks).toEqual([{ type: 'textStyle', attrs: { color: 'red' } }])
+  })
+})
+
+describe('extension list', () => {
+  const names = (list: ReturnType<typeof editorExtensions>) => list.map(e => e.name)
+
+  it('keeps the framework undo only for notes that are not live, and appends the live binding last', () => {
+    const session = new CoeditSession({ docId: 'd', user: { deviceId: 'dev', name: 'Kim' }, role: 'writer', post: () => {} })
+    const plain = editorExtensions()
+    const live = editorExtensions({ coedit: { session, onInvalid: () => {} } })
+    const kitOptions = (list: ReturnType<typeof editorExtensions>) => (list[0].options as { undoRedo?: unknown }).undoRedo
+    expect(kitOptions(plain)).toBeUndefined()
+    expect(kitOptions(live)).toBe(false)
+    expect(names(live).slice(0, plain.length)).toEqual(names(plain))
+    expect(names(live).slice(plain.length)).toContain('collaboration')
+    session.destroy()
+  })
+
+  it('gives markdown input and the merge and attachment commands the top priority', () => {
+    const top = editorExtensions().filter(e => e.config.priority === 1000).map(e => e.name)
+    expect(top).toEqual(expect.arrayContaining(['markdownInput', 'mergeConflictCommands', 'attachmentNav', 'link']))
   })
 })
