@@ -122,7 +122,7 @@ export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & 
   }
   const entries = listWorkbookSheets(parts)
   if (entries.length > sheetIoLimits.maxSheets) failSheetIo('too_many_sheets')
-  const usedMembers = new Set(entries.map(entry => entry.member).filter(Boolean))
+  const usedMembers = new Set(entries.flatMap(entry => (entry.member === undefined ? [] : [entry.member])))
   for (const name of [...parts.keys()]) {
     if (/^xl\/worksheets\/[^/]+\.xml$/.test(name) && !usedMembers.has(name)) parts.delete(name)
   }
@@ -158,8 +158,8 @@ export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & 
   if (strings !== undefined) parts.set(sharedStringsPart, rewriteTextElements(strings, 't', sentinel))
   for (const member of usedMembers) {
     // Formula text is decoded by the reader's entity chain too, so it is protected the same way.
-    const xml = rewriteTextElements(parts.get(member!)!, 'v', sentinel)
-    parts.set(member!, rewriteTextElements(xml, 'f', sentinel))
+    const xml = rewriteTextElements(parts.get(member)!, 'v', sentinel)
+    parts.set(member, rewriteTextElements(xml, 'f', sentinel))
   }
   const styles = parts.get(stylesPart)
   if (styles !== undefined) parts.set(stylesPart, repairNumberFormats(styles, features))
