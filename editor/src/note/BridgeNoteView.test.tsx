@@ -164,6 +164,15 @@ describe('transcript gate', () => {
     expect(posted).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1' }])
   })
 
+  it('answers a sentence once the editor exists when it cannot write transcripts, and never an end', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('x') })
+    send(sentence())
+    send({ type: 'transcriptEnd', session: 's1' })
+    expect(types()).not.toContain('transcriptRejected')
+    wait(150)
+    expect(posted.filter(m => m.type === 'transcriptRejected')).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1' }])
+  })
+
   it('answers a queued sentence that the clear dropped', () => {
     send({ type: 'openDoc', docId: 'A', content: note('x') })
     send(sentence())

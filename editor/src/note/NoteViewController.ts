@@ -529,7 +529,8 @@ export class NoteViewController {
         this.rejectTranscript(message, target)
         return
       }
-      dispatchTranscriptMessage(editor, message)
+      // An editor without transcripts refuses them like a read-only one, so the host stops sending.
+      if (!dispatchTranscriptMessage(editor, message)) this.rejectTranscript(message, target)
       return
     }
     this.transcriptQueue.push({ ...message, docId: target })

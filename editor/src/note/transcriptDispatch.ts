@@ -12,15 +12,16 @@ const argumentsOf: Record<string, readonly string[]> = {
   transcriptEnd: ['session'],
 }
 
-/** Runs the transcript command of the message; a failure is logged and dropped. */
-export function dispatchTranscriptMessage(editor: Editor, message: BridgeMessage): void {
+/** Runs the transcript command of the message; false when the editor has no such command. A failure is logged and dropped. */
+export function dispatchTranscriptMessage(editor: Editor, message: BridgeMessage): boolean {
   const args: Record<string, unknown> = {}
   for (const key of argumentsOf[message.type] ?? []) args[key] = message[key]
   const command = (editor.commands as unknown as Record<string, ((a: unknown) => boolean) | undefined>)[message.type]
+  if (!command) return false
   try {
-    if (!command) throw new Error(`no ${message.type} command`)
     if (command(args) === false) throw new Error(`${message.type} refused`)
   } catch (error) {
     console.warn('transcript message ignored', error)
   }
+  return true
 }
