@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { canonicalJson } from '../editor/src/coedit/canonicalJson.js'
+import { everyTypeNote } from '../editor/src/editor/schemaFixture.js'
 import { openDevices, relayJson, withoutNullAttrs, type Device } from './coeditDevices.js'
 import type { CoeditRelay } from './host/coeditRelay.js'
 import type { HostMessage } from './host/fakeHost.js'
@@ -82,8 +83,32 @@ describe('co-editing in the browser', () => {
     for (const d of devices) relay.open(d.id, { docId: 'n2', content, role: d === devices[0] ? 'writer' : 'reader', seed: true })
     await expect.poll(() => devices.every(d => relay.postedBy(d.id, 'coeditSeed').length === 1)).toBe(true)
     expect(relay.seedMismatches).toEqual([])
+    // an unchanged seeded note answers with its stamp, and showing it wrote nothing into the shared history
+    const answer = await flush(relay, devices[0])
+    expect(answer.map(m => m.type)).toEqual(['coeditStampOnly', 'editsFlushed'])
+    expect(devices.flatMap(d => relay.postedBy(d.id, 'coeditUpdate'))).toEqual([])
     await typeAtEnd(devices[1], '!')
     for (const d of devices) await expect.poll(() => d.bodyText()).toBe('Same seed!')
+  })
+
+  it('a note with every node type is shared: the joiner shows it and rewrites nothing', async () => {
+    const { relay, devices } = await setup(2)
+    const [a, b] = devices
+    relay.open(a.id, { docId: 'n3', content: everyTypeNote, role: 'writer', seed: true })
+    await expect.poll(() => relay.postedBy(a.id, 'coeditSync').length).toBe(1)
+    relay.open(b.id, { docId: 'n3', content: everyTypeNote, role: 'reader', seed: false })
+    await expect.poll(() => relay.postedBy(b.id, 'coeditSync').length).toBe(1)
+    await a.page.waitForTimeout(500)
+    expect(relay.postedBy(a.id, 'coeditInvalid')).toEqual([])
+    expect(relay.postedBy(b.id, 'coeditInvalid')).toEqual([])
+    // the joiner rewrites nothing; the seeder, alone in the note at first, may complete its pending image
+    expect(relay.postedBy(b.id, 'coeditUpdate')).toEqual([])
+    // attachments are the host's per device, so compare documents, not what the views show
+    relay.setRole(b.id, 'writer')
+    await b.idle()
+    const fromB = (await flush(relay, b)).find(m => m.type === 'docChanged')!
+    expect(same(fromB.content)).toBe(same(relayJson(relay, 'n3')))
+    expect([...a.errors, ...b.errors]).toEqual([])
   })
 
   it.each(['drop', 'duplicate', 'reorder'] as const)('messages %s on one link still converge after the re-sync', async mode => {
