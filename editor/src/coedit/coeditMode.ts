@@ -13,10 +13,12 @@ import { guardStatePlugins, installAppendTransactionGuard } from './remoteGuard.
 /** Key of the last document before the latest remote change. */
 export const lastValidDocKey = new PluginKey<PmNode | null>('coeditLastValidDoc')
 
+/** The session of a live editor (none outside live notes). */
 export interface CoeditModeOptions {
   session: CoeditSession | null
 }
 
+/** What other parts read through `coeditSessionOf`. */
 export interface CoeditModeStorage {
   session: CoeditSession | null
 }

@@ -49,6 +49,7 @@ export interface LiveSessionRecord {
 /** Folds another version into the live editor; gives the result's snapshot, or null when it cannot. */
 export type LiveFold = (editor: Editor, message: BridgeMessage, session: CoeditSession) => { snapshot: Uint8Array } | null
 
+/** What the note view gives its live-note controller. */
 export interface LiveNotesConfig {
   bridge: LiveBridge
   /** The co-editing schema, built once per page from the note's extension list. */
