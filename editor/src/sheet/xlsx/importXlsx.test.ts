@@ -162,6 +162,11 @@ describe('xlsx import of hand-made parts', () => {
     expect(errorOf(plain(body))).toBe(code)
   })
 
+  it('refuses a worksheet of unclosed rows at once instead of reading it for hours', () => {
+    const body = `<sheetData>${'<row r="1">'.repeat(20000)}${' '.repeat(2_000_000)}</sheetData>`
+    expect(errorOf(plain(body))).toBe('unreadable')
+  })
+
   it('drops a validation over A1:A50000 and reports it', () => {
     const body = sheetData([]) + '<dataValidations count="1"><dataValidation type="list" sqref="A1:A50000"><formula1>"a,b"</formula1></dataValidation></dataValidations>'
     const result = imported(plain(body))

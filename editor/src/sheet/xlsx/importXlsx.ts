@@ -7,6 +7,7 @@ import { normalizeImportedSheet } from './importedSheet.js'
 import { prescanWorksheetXml, type CellBudget } from './prescanWorksheet.js'
 import { readWorkbookParts } from './readWorkbookParts.js'
 import { chooseAmpersandSentinel, repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
+import { checkBalancedXml } from './xmlBalance.js'
 import { decodeXmlEntities, parseXmlAttributes } from './xmlText.js'
 import { inflateXlsxParts, scanZipDirectory, type ZipMember } from './zipArchive.js'
 
@@ -106,6 +107,7 @@ export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & 
   }
   if (!members.some(member => member.name === workbookPart)) failSheetIo('unsupported_format')
   const parts = inflateXlsxParts(bytes, members, isNeededXlsxPart)
+  for (const xml of parts.values()) checkBalancedXml(xml)
   const features = detectUnsupportedParts(members, parts.get('[Content_Types].xml') ?? '')
   for (const name of [...parts.keys()]) {
     if (!name.startsWith('xl/drawings/')) continue

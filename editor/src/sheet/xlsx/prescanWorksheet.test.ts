@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SheetIoFailure } from '../sheetIoFailure.js'
 import { prescanWorksheetXml } from './prescanWorksheet.js'
+import { checkBalancedXml } from './xmlBalance.js'
 import { repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
 import { decodeXmlEntities, parseA1Range, parseXmlAttributes } from './xmlText.js'
 
@@ -160,5 +161,18 @@ describe('repairNumberFormats', () => {
 
   it('gives self-closing underlines a value', () => {
     expect(repairNumberFormats('<font><u/><u val="double"/></font>', new Set())).toBe('<font><u val="single"/><u val="double"/></font>')
+  })
+})
+
+describe('checkBalancedXml', () => {
+  it.each([
+    ['a declaration, comments, text data and self-closing tags', '<?xml version="1.0"?><!-- <a> --><a x="1>2"><b/><![CDATA[<c>]]><c>t</c></a>', 'ok'],
+    ['prefixed names', '<x:a><x:b></x:b></x:a>', 'ok'],
+    ['an unclosed element', '<a><b></a>', 'unreadable'],
+    ['a stray end tag', '<a></a></b>', 'unreadable'],
+    ['a tag without its end', '<a attr="x"', 'unreadable'],
+    ['an unterminated comment', '<a><!-- </a>', 'unreadable'],
+  ])('%s gives %s', (_label, xml, code) => {
+    expect(codeOf(() => checkBalancedXml(xml))).toBe(code)
   })
 })
