@@ -21,6 +21,27 @@ const chartHasInk = (page: Page, index: number) =>
     return false
   }, index)
 
+/**
+ * Client positions of the points of a drawn chart, read from the chart package's own
+ * instance. Written as text, so that the test runner leaves the page's module import alone.
+ */
+const chartPoints = (page: Page, selector: string) =>
+  page.evaluate(`(async () => {
+    const canvas = document.querySelector(${JSON.stringify(selector)})
+    if (!canvas) return null
+    for (const entry of performance.getEntriesByType('resource')) {
+      // Only the page's own chunks: importing the fake host's script again would start a second host.
+      if (!entry.name.includes('/assets/') || !entry.name.endsWith('.js')) continue
+      for (const value of Object.values(await import(entry.name))) {
+        const chart = typeof value === 'function' && typeof value.getChart === 'function' ? value.getChart(canvas) : null
+        if (!chart) continue
+        const box = canvas.getBoundingClientRect()
+        return chart.getDatasetMeta(0).data.map(point => ({ x: box.left + point.x, y: box.top + point.y }))
+      }
+    }
+    return null
+  })()`) as Promise<Array<{ x: number; y: number }> | null>
+
 describe('dashboard page', () => {
   it('shows each widget with its answer, including drawn charts and a heatmap', async () => {
     const { page, host, errors, close } = await openPage({ fragment: '#dashboard' })
@@ -56,6 +77,36 @@ describe('dashboard page', () => {
     const [open] = await host.waitForPosted('openNoteLink')
     expect(open.docId).toBe('note-3')
     expect(await page.locator('.dashboard-popover').count()).toBe(0)
+    await close()
+  })
+
+  it('opens the notes of a line chart bucket from a press near its point', async () => {
+    const { page, host, close } = await openPage({ fragment: '#dashboard' })
+    await host.waitForPosted('dashboardQuery', { count: 6 })
+    await page.evaluate(() => {
+      const widget = { v: 1, id: 'w_line', metric: 'notes.created', type: 'chart', chart: 'line', range: '7d', by: 'day', width: 'full' }
+      ;(window.__fakeHost!.stores.dashboard as { widgets: string[] }).widgets = [JSON.stringify(widget)]
+    })
+    await host.send({ type: 'dashboardChanged' })
+    const canvas = '.dashboard-chart-line canvas'
+    await expect.poll(async () => (await chartPoints(page, canvas))?.length ?? 0, { timeout: 5000 }).toBe(7)
+    // Wait for the chart to settle: on a busy machine the first layout may still move.
+    let previous = ''
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await chartPoints(page, canvas))
+        const settled = now === previous
+        previous = now
+        return settled
+      }, { timeout: 5000, intervals: [100] })
+      .toBe(true)
+    const point = (await chartPoints(page, canvas))![3]
+    // The line draws no markers, so a press lands beside the point, as a finger does.
+    await page.mouse.click(point.x + 4, point.y - 6)
+    const [bucket] = await host.waitForPosted('dashboardBucket', { timeout: 2000 })
+    const query = (await host.posted('dashboardQuery')).find(m => String(m.spec).includes('w_line'))!
+    expect(bucket.days).toEqual((query.days as string[]).slice(3, 5))
+    await page.locator('.dashboard-popover').waitFor()
     await close()
   })
 

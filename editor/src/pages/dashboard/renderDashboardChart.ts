@@ -62,6 +62,8 @@ export function renderDashboardChart(canvas: HTMLCanvasElement, options: Dashboa
           borderColor: accent,
           borderWidth: 2,
           pointRadius: 0,
+          // Without markers a line's points would only take a press on their exact pixel.
+          pointHitRadius: 10,
           tension: 0.25,
         }
     chart = new Chart(canvas, {
