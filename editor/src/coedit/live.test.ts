@@ -10,7 +10,7 @@ import { base64FromBytes, fromBase64 } from './bytes.js'
 import { canonicalJson } from './canonicalJson.js'
 import { hashSchemaFingerprint, relaxSchemaChecks } from './coeditSchema.js'
 import { createCoeditExtensions, type CoeditEditorOptions } from './createCoeditExtensions.js'
-import { createLiveNotes, resetCoeditReadyForTests } from './liveNote.js'
+import { createLiveNotes, resetCoeditReadyForTests, type LiveFold } from './liveNote.js'
 import { coeditSessionOf, isCoeditLive } from './nodeIdentity.js'
 import { mayCompletePendingNode } from './pendingOwner.js'
 import { fromSharedPosition, toSharedPosition } from './sharedPosition.js'
@@ -41,13 +41,13 @@ function coeditSchema() {
 const schemaInfo = coeditSchema()
 
 /** One device: a bridge client over a recording transport, the live-note controller and its editor. */
-function device(name: string, relay: Relay) {
+function device(name: string, relay: Relay, fold?: LiveFold) {
   const posted: BridgeMessage[] = []
   let receive: (m: BridgeMessage) => void = () => {}
   const bridge = createBridgeClient({ post: m => { posted.push(m); relay.fromDevice(dev, m) }, onMessage: l => { receive = l } })
   let editor: Editor | null = null
   const rebinds: (CoeditEditorOptions | null)[] = []
-  const live = createLiveNotes({ bridge, schema: () => schemaInfo, onRebind: (_id, opts) => rebinds.push(opts) })
+  const live = createLiveNotes({ bridge, schema: () => schemaInfo, onRebind: (_id, opts) => rebinds.push(opts), fold })
   bridge.onMessage(m => {
     if (m.type === 'flushEdits') live.flushForEdits()
     else live.handleMessage(m)
@@ -372,5 +372,41 @@ describe('shared positions', () => {
     expect(toSharedPosition(plain.state, 3)).toBeNull()
     expect(fromSharedPosition(plain.state, shared)).toBeNull()
     plain.destroy()
+  })
+})
+
+describe('folds of another version', () => {
+  const fold: LiveFold = (editor, _m, session) => (editor.isEditable ? { snapshot: Y.encodeSnapshot(Y.snapshot(session.doc)) } : null)
+
+  it('wait for the editor, then answer coeditFolded; a re-bind drops a waiting fold', async () => {
+    vi.useFakeTimers()
+    const relay = new Relay()
+    const a = device('a', relay, fold)
+    relay.devices.push(a)
+    devices.push(a)
+    const options = a.live.open('n1', 1, { user: user('dev-a'), role: 'writer', seed: true }, content)!
+    const apply = { type: 'coeditApply', docId: 'n1', incomingKey: 'k1', base: null, incoming: content, author: {}, incomingAuthor: {}, undoable: false }
+    a.send(apply)
+    expect(a.of('coeditApplyState')).toEqual([{ type: 'coeditApplyState', docId: 'n1', state: 'held' }])
+    a.mount(options)
+    expect(a.of('coeditApplyState').map(m => m.state)).toEqual(['held', 'applying'])
+    expect(a.of('coeditFolded')).toMatchObject([{ docId: 'n1', incomingKey: 'k1', snapshot: expect.any(String) }])
+    // the editor goes away, a fold waits for the next one, and a re-bind ends that wait
+    a.live.attachEditor(null)
+    a.send({ ...apply, incomingKey: 'k2' })
+    a.send({ type: 'coeditRebind', docId: 'n1', state: relay.state(), lineage: 'L' })
+    a.live.attachEditor(a.editor)
+    expect(a.of('coeditFolded')).toHaveLength(1)
+    expect(a.of('coeditInvalid')).toEqual([])
+  })
+
+  it('are refused when no fold can be built', () => {
+    vi.useFakeTimers()
+    const relay = new Relay()
+    const a = device('a', relay)
+    devices.push(a)
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    a.send({ type: 'coeditApply', docId: 'n1', incomingKey: 'k', incoming: content })
+    expect(a.of('coeditInvalid')).toEqual([{ type: 'coeditInvalid', docId: 'n1', reason: 'fold-unbuildable' }])
   })
 })
