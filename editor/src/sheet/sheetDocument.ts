@@ -230,6 +230,10 @@ export function toCanonicalSheetJson(value: unknown): string {
   return value === undefined ? 'null' : (JSON.stringify(value) ?? 'null')
 }
 
+function gridSize(value: unknown, minimum: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > minimum ? value : minimum
+}
+
 /** The cells the grid's formula engine allocates for a workbook; empty sheets count 84 x 60. */
 export function engineCellCount(attrs: WorkbookAttrs): number {
   let total = 0
@@ -244,10 +248,8 @@ export function engineCellCount(attrs: WorkbookAttrs): number {
       if (r > lastRow) lastRow = r
       if (c > lastCol) lastCol = c
     }
-    const rowSize = toPositiveNumber(sheet.row)
-    const colSize = toPositiveNumber(sheet.column)
-    const rows = Math.max(lastRow + 1, rowSize !== undefined && rowSize > 84 ? rowSize : 84)
-    const cols = Math.max(lastCol + 1, colSize !== undefined && colSize > 60 ? colSize : 60)
+    const rows = Math.max(lastRow + 1, gridSize(sheet.row, 84))
+    const cols = Math.max(lastCol + 1, gridSize(sheet.column, 60))
     total += rows * cols
   }
   return total
