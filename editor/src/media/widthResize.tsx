@@ -139,15 +139,25 @@ const swallowClick = (event: ReactMouseEvent) => {
   event.stopPropagation()
 }
 
-/** The grab bar on a block's right edge. */
-export function WidthResizeHandle({ onMouseDown }: { onMouseDown: (event: ReactMouseEvent) => void }) {
-  const label = translate('editor.image.resize')
+/** A grab bar: non-editable, announced as a separator, its clicks kept from the block. */
+export function ResizeBar({
+  className,
+  orientation,
+  labelKey,
+  onMouseDown,
+}: {
+  className: string
+  orientation: 'vertical' | 'horizontal'
+  labelKey: string
+  onMouseDown: (event: ReactMouseEvent) => void
+}) {
+  const label = translate(labelKey)
   return (
     <span
-      className="vault-image-resize block-resize-x"
+      className={className}
       contentEditable={false}
       role="separator"
-      aria-orientation="vertical"
+      aria-orientation={orientation}
       aria-label={label}
       title={label}
       onMouseDown={onMouseDown}
@@ -156,21 +166,14 @@ export function WidthResizeHandle({ onMouseDown }: { onMouseDown: (event: ReactM
   )
 }
 
+/** The grab bar on a block's right edge. */
+export function WidthResizeHandle({ onMouseDown }: { onMouseDown: (event: ReactMouseEvent) => void }) {
+  return <ResizeBar className="vault-image-resize block-resize-x" orientation="vertical" labelKey="editor.image.resize" onMouseDown={onMouseDown} />
+}
+
 /** The grab bar along a block's bottom edge. */
 export function HeightResizeHandle({ onMouseDown }: { onMouseDown: (event: ReactMouseEvent) => void }) {
-  const label = translate('editor.block.resize_height')
-  return (
-    <span
-      className="block-resize-y"
-      contentEditable={false}
-      role="separator"
-      aria-orientation="horizontal"
-      aria-label={label}
-      title={label}
-      onMouseDown={onMouseDown}
-      onClick={swallowClick}
-    />
-  )
+  return <ResizeBar className="block-resize-y" orientation="horizontal" labelKey="editor.block.resize_height" onMouseDown={onMouseDown} />
 }
 
 /** The caret a selected block shows after itself, so a node selection reads like a text caret. */

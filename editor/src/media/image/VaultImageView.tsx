@@ -7,7 +7,7 @@ import { usePendingNodeOwner } from '../../coedit/pendingOwner.js'
 import { indentMarginCss } from '../../editor/blocks/indent.js'
 import { isAllowedHref } from '../../editor/schema/linkSafety.js'
 import { isAttachmentId } from '../attachmentCache.js'
-import { useWidthResize, VaultCaret } from '../widthResize.js'
+import { ResizeBar, useWidthResize, VaultCaret } from '../widthResize.js'
 import { LazyVaultImage } from './LazyVaultImage.js'
 import { isFetchableImageSource } from './imageRules.js'
 import './image.css'
@@ -116,15 +116,7 @@ function ReadyImageView({ editor, node, getPos, selected, updateAttributes }: Re
         {href && <ImageLinkBadge href={href} />}
         {selected && <VaultCaret />}
         {selected && !inRow && (
-          <span
-            className="vault-image-resize"
-            contentEditable={false}
-            role="separator"
-            aria-orientation="vertical"
-            aria-label={translate('editor.image.resize')}
-            title={translate('editor.image.resize')}
-            onMouseDown={onResizeStart}
-          />
+          <ResizeBar className="vault-image-resize" orientation="vertical" labelKey="editor.image.resize" onMouseDown={onResizeStart} />
         )}
       </span>
     </NodeViewWrapper>
