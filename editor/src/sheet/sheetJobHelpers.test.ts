@@ -119,6 +119,7 @@ describe('buildSheetContent', () => {
     ['an engine count of exactly 6,500,000', engineSheets(4999), undefined],
     ['an engine count over 6,500,000', engineSheets(5000), 'sheet_too_large'],
     ['duplicate names', [sheet([]), sheet([], { id: 't' })], 'unreadable'],
+    ['a document over 2 MiB of JSON', [sheet(Array.from({ length: 70 }, (_, r) => ({ r, c: 0, v: 'x'.repeat(32000) })))], 'too_many_cells'],
   ])('%s fails %s', (_label, sheets, code) => {
     expect(codeOf(() => buildSheetContent(sheets as GridSheet[]))).toBe(code)
   })

@@ -1,7 +1,7 @@
 import { format as ssfFormat } from 'ssf'
 import { engineCellCount, normalizeStoredSheet, wrapSheetDocument } from './sheetDocument.js'
 import { sheetFormatVersion, sheetIoLimits } from './sheetIoLimits.js'
-import { failSheetIo, utf8ByteLength } from './sheetIoFailure.js'
+import { failSheetIo } from './sheetIoFailure.js'
 import { isJsonObject, type GridSheet, type SheetDocument, type WorkbookAttrs } from './sheetTypes.js'
 import { validateWorkbookJson } from './validateWorkbookJson.js'
 
@@ -29,7 +29,7 @@ export function buildSheetContent(sheets: GridSheet[]): { document: SheetDocumen
   if (engineCellCount(attrs) > limits.maxEngineCellsPerWorkbook) failSheetIo('sheet_too_large')
   const document = wrapSheetDocument(attrs)
   const json = JSON.stringify(document)
-  if (utf8ByteLength(json) > limits.maxBodyBytes) failSheetIo('too_many_cells')
+  // The full check measures the text first, so an oversized body fails "too_many_cells" there.
   const invalid = validateWorkbookJson(document, json)
   if (invalid) failSheetIo(invalid)
   return { document, json }

@@ -52,16 +52,16 @@ export function installReaderSpeedups(): void {
   installed = true
   const finderOwner = Object.getPrototypeOf(ReadXml.prototype) as { getElementsByOneTag?: TagFinder }
   if (typeof finderOwner.getElementsByOneTag === 'function') {
-    const patterns = new Map<string, { tags: string[]; pattern: RegExp }>()
+    const patterns = new Map<string, { starts: string[]; pattern: RegExp }>()
     finderOwner.getElementsByOneTag = function (tag: string, file: string): string[] {
       let entry = patterns.get(tag)
       if (!entry) {
         const tags = tag.split('|')
-        entry = { tags, pattern: new RegExp(tags.map(elementPattern).join('|'), 'g') }
+        entry = { starts: tags.map(name => '<' + name), pattern: new RegExp(tags.map(elementPattern).join('|'), 'g') }
         patterns.set(tag, entry)
       }
       // Most lookups find nothing; a plain search answers those without running the pattern.
-      if (!entry.tags.some(name => file.includes('<' + name))) return []
+      if (!entry.starts.some(start => file.includes(start))) return []
       return file.match(entry.pattern) ?? []
     }
   }
