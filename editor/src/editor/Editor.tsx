@@ -1,8 +1,9 @@
 import type { Editor, JSONContent } from '@tiptap/core'
-import { TextSelection } from '@tiptap/pm/state'
+import type { Node as PmNode } from '@tiptap/pm/model'
+import { EditorState, TextSelection } from '@tiptap/pm/state'
 import type { EditorView } from '@tiptap/pm/view'
 import { EditorContent, useEditor, type UseEditorOptions } from '@tiptap/react'
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import type { DocJson } from '../bridge/client.js'
 import { isGlobalSearchAvailable } from '../bridge/capabilities.js'
 import { getEditorHost } from '../bridge/editorHost.js'
@@ -79,6 +80,23 @@ function caretCoords(view: EditorView): { left: number; bottom: number } | null 
   }
 }
 
+/** The note's document built with the schema; content that only fails the strict check is shown as it is. Null when it cannot be built. */
+export function buildNoteDoc(editor: Editor, content: JSONContent | null): PmNode | null {
+  if (!content) return null
+  let doc: PmNode
+  try {
+    doc = editor.schema.nodeFromJSON(content)
+  } catch {
+    return null
+  }
+  try {
+    doc.check()
+  } catch {
+    // Buildable without the content check: shown unchanged rather than refused.
+  }
+  return doc
+}
+
 const detailOf = (event: Event) => ((event as CustomEvent).detail ?? {}) as Record<string, unknown>
 
 /** The body of one note: builds the editor from the note's extension list and reports every change. */
@@ -136,21 +154,12 @@ export function NoteEditor(props: NoteEditorProps) {
   // from resetting the view's props on every render.
   const [options] = useState<UseEditorOptions>(() => ({
     extensions: editorExtensions(coedit ? { coedit } : {}),
-    content: coedit ? undefined : cleaned,
+    // The note's content goes in once the editor's view is mounted (below): mounting redraws every
+    // node, so an editor built with the content would lay a long note out twice.
+    content: null,
     editable: editable && !broken.current,
-    enableContentCheck: !coedit,
     immediatelyRender: true,
     shouldRerenderOnTransaction: false,
-    onContentError: ({ editor: built }) => {
-      // The framework falls back to an unchecked build, or to an empty document when even that
-      // fails; an empty stand-in must never be saved over the host's copy.
-      try {
-        built.schema.nodeFromJSON(cleanedRef.current)
-      } catch {
-        broken.current = true
-        built.setEditable(false, false)
-      }
-    },
     onUpdate: ({ editor: changed }) => {
       if (broken.current) return
       latest.current.onChange?.(lazyDocJson(changed.state.doc))
@@ -253,9 +262,21 @@ export function NoteEditor(props: NoteEditorProps) {
   const editor = useEditor(options, [])
   editorRef.current = editor
 
-  useEffect(() => {
-    if (broken.current) latest.current.onContentError?.()
-  }, [editor])
+  const loaded = useRef(false)
+  useLayoutEffect(() => {
+    if (!editor || coedit || loaded.current) return
+    loaded.current = true
+    if (!broken.current) {
+      const doc = buildNoteDoc(editor, cleanedRef.current)
+      if (doc) editor.view.updateState(EditorState.create({ doc, plugins: editor.state.plugins }))
+      else broken.current = true
+    }
+    if (broken.current) {
+      // An empty stand-in must never be saved over the host's copy: read-only, and no reports.
+      editor.setEditable(false, false)
+      latest.current.onContentError?.()
+    }
+  }, [editor, coedit])
 
   useEffect(() => {
     latest.current.onEditor?.(editor)
