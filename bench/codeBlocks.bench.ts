@@ -37,7 +37,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]
 const fmt = (n: number) => n.toFixed(1)
 
-async function typeAndMeasure(page: Page, highlighted: boolean | 'view' | 'colours', text: string, keys: number): Promise<number[]> {
+async function typeAndMeasure(page: Page, highlighted: boolean, text: string, keys: number): Promise<number[]> {
   await page.evaluate(([h, t]) => window.codeBench.mount(h as boolean, 'python', t as string), [highlighted, text] as const)
   await page.evaluate(() => window.codeBench.startTyping())
   // A quick typist: one key every 60 ms, so the settle pass of large blocks waits until the end.
@@ -72,14 +72,6 @@ test('codeBlocks', async () => {
   const keys = 60
   const plainKeys = await typeAndMeasure(page, false, thousand, keys)
   const litKeys = await typeAndMeasure(page, true, thousand, keys)
-  if (process.env.BENCH_SPLIT) {
-    for (const mode of ['view', 'colours'] as const) console.log(mode, fmt(median(await typeAndMeasure(page, mode, thousand, keys))))
-    for (const mode of [false, true] as const) {
-      await page.evaluate(([h, t]) => window.codeBench.mount(h as boolean, 'python', t as string), [mode, thousand] as const)
-      await page.evaluate(() => window.codeBench.startTyping())
-      console.log('split', mode, JSON.stringify(await page.evaluate(() => window.codeBench.splitKeyCost(20))))
-    }
-  }
   const ratio = median(litKeys) / median(plainKeys)
   console.log(`1,000-line block, keystroke to paint: plain median ${fmt(median(plainKeys))} ms p95 ${fmt(p95(plainKeys))} ms; ` +
     `highlighted median ${fmt(median(litKeys))} ms p95 ${fmt(p95(litKeys))} ms; ratio ${ratio.toFixed(2)} (aim 1.10 or less)`)

@@ -28,16 +28,13 @@ const nextPaint = () =>
 
 const codeBench = {
   /** Mounts a fresh editor holding one code block; `highlighted` adds the code block extensions. */
-  mount(highlighted: boolean | 'view' | 'colours', language: string, text: string): number {
+  mount(highlighted: boolean, language: string, text: string): number {
     editor?.destroy()
     document.body.innerHTML = '<div id="host"></div>'
     const start = performance.now()
     editor = new Editor({
       element: document.getElementById('host')!,
-      extensions:
-        highlighted === 'view' ? [StarterKit, codeBlockView]
-        : highlighted === 'colours' ? [StarterKit, codeHighlight]
-        : highlighted ? [StarterKit, codeHighlight, codeBlockView] : [StarterKit],
+      extensions: highlighted ? [StarterKit, codeHighlight, codeBlockView] : [StarterKit],
       content: doc(language, text),
     })
     return start
@@ -77,23 +74,6 @@ const codeBench = {
       },
       true,
     )
-  },
-
-  /** Splits the cost of typing into the editor's own work and the browser's paint that follows. */
-  async splitKeyCost(n: number): Promise<{ dispatch: number; paint: number }> {
-    const ed = editor!
-    let dispatch = 0
-    let paint = 0
-    for (let i = 0; i < n; i++) {
-      const t0 = performance.now()
-      ed.view.dispatch(ed.state.tr.insertText('x'))
-      const t1 = performance.now()
-      await nextPaint()
-      dispatch += t1 - t0
-      paint += performance.now() - t1
-      await new Promise(resolve => setTimeout(resolve, 30))
-    }
-    return { dispatch: dispatch / n, paint: paint / n }
   },
 
   keyTimes(): number[] {

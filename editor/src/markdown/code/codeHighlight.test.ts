@@ -74,6 +74,23 @@ describe('codeHighlight', () => {
     expect(classesAt(editor, 'def')).toEqual(['tok-keyword'])
   })
 
+  it('colours a long block only inside its window, which scrolling moves', () => {
+    editor = createTestEditor(codeDoc(['python', Array.from({ length: 1000 }, (_, i) => `def f${i}(): pass`).join('\n')]))
+    const keywordLines = () => {
+      const text = editor!.state.doc.firstChild!.textContent
+      const found = codeHighlightKey.getState(editor!.state)!.decos.find()
+        .filter(d => (d as unknown as { type: { attrs: { class: string } } }).type.attrs.class === 'tok-keyword')
+        .map(d => text.slice(0, d.from - 1).split('\n').length - 1)
+      return [...new Set(found)]
+    }
+    expect(keywordLines()).toEqual(Array.from({ length: 400 }, (_, i) => i))
+    editor.view.dispatch(editor.state.tr.setMeta(codeHighlightKey, { window: [{ pos: 0, fromLine: 600, toLine: 610 }] }))
+    expect(keywordLines()).toEqual(Array.from({ length: 10 }, (_, i) => 600 + i))
+    // The window follows the block when text is added above it.
+    editor.commands.insertContentAt(0, { type: 'paragraph', content: [{ type: 'text', text: 'above' }] })
+    expect(codeHighlightKey.getState(editor.state)!.windows).toEqual([{ pos: 7, fromLine: 600, toLine: 610 }])
+  })
+
   it('keeps the colours still while an input method composes, then flushes 30 ms after it ends', () => {
     editor = createTestEditor(codeDoc(['python', 'x = 1']))
     vi.useFakeTimers()

@@ -6,6 +6,8 @@ import type { Node as PmNode } from '@tiptap/pm/model'
 import { getHighlighter, getLanguageWord, loadHighlighter, NOT_LOADED } from './languages.js'
 import { exceedsHighlightLimits, highlightLimits, isDeferredBlock } from './highlightLimits.js'
 import type { HighlightSpan } from './highlightTypes.js'
+import { countLines } from './highlightLimits.js'
+import { isWindowedBlock, measureWindows, spansInWindow, type BlockWindow } from './highlightWindow.js'
 
 /** Work held back while an input method composes or a highlighter loads. */
 export interface PendingHighlight {
@@ -18,10 +20,11 @@ export interface PendingHighlight {
 export interface HighlightState {
   decos: DecorationSet
   pending: PendingHighlight | null
+  windows: BlockWindow[]
 }
 
 /** Meta of the plugin's own transactions. */
-export type HighlightMeta = { loaded: string } | { settle: true } | { flush: true }
+export type HighlightMeta = { loaded: string } | { settle: true } | { flush: true } | { window: BlockWindow[] }
 
 /** Key of the `codeHighlight` plugin. */
 export const codeHighlightKey = new PluginKey<HighlightState>('codeHighlight')
@@ -37,6 +40,9 @@ interface PluginRuntime {
   toLoad: Set<string>
   deferred: boolean
   settleDue: boolean
+  // The windows of the state being computed, read while its blocks are rebuilt.
+  windows: BlockWindow[]
+  hasWindowedBlocks: boolean
 }
 
 function blockSpans(node: PmNode, runtime: PluginRuntime): HighlightSpan[] {
@@ -67,7 +73,15 @@ function blockSpans(node: PmNode, runtime: PluginRuntime): HighlightSpan[] {
 function blockDecorations(node: PmNode, pos: number, runtime: PluginRuntime): Decoration[] {
   const start = pos + 1
   const end = start + node.content.size
-  return blockSpans(node, runtime).flatMap(span => {
+  let spans = blockSpans(node, runtime)
+  if (spans.length > 0) {
+    const text = node.textContent
+    if (isWindowedBlock(countLines(text))) {
+      runtime.hasWindowedBlocks = true
+      spans = spansInWindow(spans, text, runtime.windows.find(w => w.pos === pos))
+    }
+  }
+  return spans.flatMap(span => {
     const from = start + span.from
     const to = Math.min(start + span.to, end)
     return from < to ? [Decoration.inline(from, to, { class: span.cls })] : []
@@ -189,8 +203,15 @@ function applyTransaction(tr: Transaction, prev: HighlightState, newState: Edito
   const doc = newState.doc
   let decos = prev.decos
   let pending = prev.pending
+  let windows = prev.windows
   if (tr.docChanged) {
     decos = decos.map(tr.mapping, doc)
+    if (windows.length) {
+      windows = windows.flatMap(w => {
+        const mapped = tr.mapping.mapResult(w.pos, 1)
+        return mapped.deleted ? [] : [{ ...w, pos: mapped.pos }]
+      })
+    }
     if (pending) {
       pending = {
         ...pending,
@@ -202,27 +223,34 @@ function applyTransaction(tr: Transaction, prev: HighlightState, newState: Edito
     }
   }
   const meta = tr.getMeta(codeHighlightKey) as HighlightMeta | undefined
+  if (meta && 'window' in meta) {
+    windows = [...windows.filter(w => !meta.window.some(m => m.pos === w.pos)), ...meta.window]
+    runtime.windows = windows
+    for (const w of meta.window) decos = rebuildRange(doc, decos, w.pos, Math.min(w.pos + 1, doc.content.size), everyBlock, runtime)
+    return { decos, pending, windows }
+  }
+  runtime.windows = windows
   if (meta && 'flush' in meta) {
-    if (!pending) return decos === prev.decos ? prev : { decos, pending }
-    return { decos: flushPending(doc, decos, pending, runtime), pending: null }
+    if (!pending) return decos === prev.decos && windows === prev.windows ? prev : { decos, pending, windows }
+    return { decos: flushPending(doc, decos, pending, runtime), pending: null, windows }
   }
   if (runtime.view?.composing) {
     const changed = tr.docChanged
       ? collectChangedRanges(tr, doc.content.size).filter(([from, to]) => rangeHasCodeBlock(doc, from, to))
       : []
-    if (changed.length === 0 && !meta) return decos === prev.decos && pending === prev.pending ? prev : { decos, pending }
+    if (changed.length === 0 && !meta) return { decos, pending, windows }
     const word = meta && 'loaded' in meta ? meta.loaded : null
     const settle = Boolean(meta && 'settle' in meta)
-    return { decos, pending: addPending(pending, changed, word, settle) }
+    return { decos, pending: addPending(pending, changed, word, settle), windows }
   }
-  if (meta && 'settle' in meta) return { decos: settleRebuild(doc, decos, runtime), pending }
-  if (meta && 'loaded' in meta) return { decos: rebuildWord(doc, decos, meta.loaded, runtime), pending }
+  if (meta && 'settle' in meta) return { decos: settleRebuild(doc, decos, runtime), pending, windows }
+  if (meta && 'loaded' in meta) return { decos: rebuildWord(doc, decos, meta.loaded, runtime), pending, windows }
   if (tr.docChanged) {
     for (const [from, to] of collectChangedRanges(tr, doc.content.size)) {
       decos = rebuildRange(doc, decos, from, to, smallBlocks(runtime), runtime)
     }
   }
-  return decos === prev.decos && pending === prev.pending ? prev : { decos, pending }
+  return decos === prev.decos && pending === prev.pending && windows === prev.windows ? prev : { decos, pending, windows }
 }
 
 function dispatchMeta(view: EditorView, meta: HighlightMeta): void {
@@ -231,14 +259,20 @@ function dispatchMeta(view: EditorView, meta: HighlightMeta): void {
 
 /** The plugin that colours every code block, re-colouring only the blocks a change touches. */
 export function createCodeHighlightPlugin(): Plugin<HighlightState> {
-  const runtime: PluginRuntime = { view: null, toLoad: new Set(), deferred: false, settleDue: false }
+  const runtime: PluginRuntime = {
+    view: null, toLoad: new Set(), deferred: false, settleDue: false, windows: [], hasWindowedBlocks: false,
+  }
   return new Plugin<HighlightState>({
     key: codeHighlightKey,
     state: {
-      init: (_config, state) => ({
-        decos: rebuildRange(state.doc, DecorationSet.empty, 0, state.doc.content.size, everyBlock, runtime),
-        pending: null,
-      }),
+      init: (_config, state) => {
+        runtime.windows = []
+        return {
+          decos: rebuildRange(state.doc, DecorationSet.empty, 0, state.doc.content.size, everyBlock, runtime),
+          pending: null,
+          windows: [],
+        }
+      },
       apply: (tr, prev, _oldState, newState) => applyTransaction(tr, prev, newState, runtime),
     },
     props: {
@@ -286,17 +320,41 @@ export function createCodeHighlightPlugin(): Plugin<HighlightState> {
       const onCompositionEnd = () => {
         if (hasPending()) scheduleFlush()
       }
+      let measureFrame: number | null = null
+      const measureNow = () => {
+        if (destroyed || editorView.isDestroyed || !editorView.dom.isConnected || !runtime.hasWindowedBlocks) return
+        const state = codeHighlightKey.getState(editorView.state)
+        const moved = measureWindows(editorView, state?.windows ?? [])
+        if (moved.length) dispatchMeta(editorView, { window: moved })
+      }
+      const scheduleMeasure = () => {
+        if (measureFrame !== null || typeof requestAnimationFrame === 'undefined') return
+        measureFrame = requestAnimationFrame(() => {
+          measureFrame = null
+          measureNow()
+        })
+      }
       editorView.dom.addEventListener('compositionend', onCompositionEnd)
+      window.addEventListener('scroll', scheduleMeasure, { capture: true, passive: true })
+      window.addEventListener('resize', scheduleMeasure, { passive: true })
       if (runtime.settleDue) startSettle()
+      measureNow()
       afterUpdate()
       return {
-        update: afterUpdate,
+        update(_view, prevState) {
+          afterUpdate()
+          // Typing moves no lines on screen by itself; scrolling is heard on its own. Colour passes may add large blocks.
+          if (runtime.hasWindowedBlocks && editorView.state.doc === prevState.doc) scheduleMeasure()
+        },
         destroy() {
           destroyed = true
           if (runtime.view === editorView) runtime.view = null
           if (settleTimer) clearTimeout(settleTimer)
           if (flushTimer) clearTimeout(flushTimer)
+          if (measureFrame !== null) cancelAnimationFrame(measureFrame)
           editorView.dom.removeEventListener('compositionend', onCompositionEnd)
+          window.removeEventListener('scroll', scheduleMeasure, { capture: true })
+          window.removeEventListener('resize', scheduleMeasure)
         },
       }
     },
