@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs'
 import { strFromU8, unzipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import { SheetIoFailure } from '../sheetIoFailure.js'
+import { sheetIoLimits } from '../sheetIoLimits.js'
 import type { GridSheet, WorkbookAttrs } from '../sheetTypes.js'
 import { uniqueExcelSheetNames, rewriteSheetReferences } from './excelSheetNames.js'
 import { exportXlsx, pixelsToColumnWidth, pixelsToRowHeight } from './exportXlsx.js'
@@ -182,6 +183,18 @@ describe('exportXlsx', () => {
       config: { borderInfo: [{ rangeType: 'range', borderType: 'border-all', range: [{ row: [0, 5], column: [0, 30] }] }] },
     })
     await expect(exportXlsx(attrs)).rejects.toEqual(new SheetIoFailure('sheet_too_large'))
+  })
+
+  it('fails "too_many_cells" when the written file is over the export cap', async () => {
+    // A real 64 MiB file takes too long to build here, so the cap is lowered for this one export.
+    const limits = sheetIoLimits as { maxExportBytes: number }
+    const cap = limits.maxExportBytes
+    limits.maxExportBytes = 2000
+    try {
+      await expect(exportXlsx(workbook({ id: 'a', name: 'S', celldata: [{ r: 0, c: 0, v: 1 }] }))).rejects.toEqual(new SheetIoFailure('too_many_cells'))
+    } finally {
+      limits.maxExportBytes = cap
+    }
   })
 
   it('round-trips through its own import', async () => {
