@@ -141,6 +141,15 @@ describe('system cells', () => {
     expect(formatSystemDate(value, created, 'en')).toBe('')
   })
 
+  // A host clock in nanoseconds lies past the last date the platform can hold.
+  it.each([{}, { style: 'long' }, { style: 'iso' }, { style: 'custom', pattern: 'd MMMM a' }])(
+    'an instant beyond the calendar gives an empty cell in %j, never a throw',
+    format => {
+      expect(formatSystemDate(1.7e18, { ...created, date_format: format }, 'en')).toBe('')
+      expect(formatDateStyle(new Date(NaN), format, 'en')).toBe('')
+    },
+  )
+
   it('shows the default author for an empty author cell', () => {
     setDatabaseSupport({ available: true, defaultAuthor: 'Mina' })
     const author = { id: 'sys:author', type: 'sys_text' }

@@ -47,6 +47,9 @@ function dayPeriod(date: Date, locale: string): string {
 
 type Token = (date: Date, locale: string) => string
 
+// An instant past the platform's calendar (a host clock in nanoseconds) makes Intl throw.
+const isValidDate = (date: Date) => !Number.isNaN(date.getTime())
+
 // Longest first, so that "yyyy" wins over "yy" and "MMMM" over "MM".
 const tokens: [string, Token][] = [
   ['yyyy', date => pad(date.getFullYear(), 4)],
@@ -68,6 +71,7 @@ const tokens: [string, Token][] = [
 
 /** A date written by a pattern of tokens (yyyy, MM, dd, EEEE, HH, mm, ss, a, ...). */
 export function formatDatePattern(date: Date, pattern: string, locale = getFormatLocale()): string {
+  if (!isValidDate(date)) return ''
   let out = ''
   let at = 0
   while (at < pattern.length) {
@@ -91,6 +95,7 @@ export function dateStyleOf(format: unknown): DateStyle {
 
 /** A date in the style of a date format. */
 export function formatDateStyle(date: Date, format?: DateFormat | null, locale = getFormatLocale()): string {
+  if (!isValidDate(date)) return ''
   const style = dateStyleOf(format)
   const time = isRecord(format) && ownValue(format, 'time') === true
   if (style === 'custom') {
