@@ -1,6 +1,6 @@
 import { Node, mergeAttributes } from '@tiptap/core'
 import { flag, nullableText, plainText, readWholeNumber, wholeNumberOrNull } from './attrs.js'
-import { createWidthAttribute } from './widthAttribute.js'
+import { createWidthAttribute } from '../../media/widthAttribute.js'
 
 // The block atoms of the note whose views come later. Their attributes and HTML forms are final,
 // so any stored note loads and saves unchanged before the views exist.

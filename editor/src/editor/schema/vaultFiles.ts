@@ -1,11 +1,7 @@
 import { Node, mergeAttributes } from '@tiptap/core'
 import { flag, nullableText, readWholeNumber } from './attrs.js'
-import { createWidthAttribute } from './widthAttribute.js'
-
-/** Keeps a block height within 160..2000 px. */
-export function clampBlockHeight(value: number): number {
-  return Math.min(2000, Math.max(160, Math.round(value)))
-}
+import { createWidthAttribute } from '../../media/widthAttribute.js'
+import { clampBlockHeight } from '../../media/widthResize.js'
 
 /** A stored PDF attachment; starts closed. */
 export const vaultPdf = Node.create({
