@@ -1,0 +1,135 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPage, type OpenedPage } from './harness.js'
+
+afterAll(closeBrowser)
+
+type Json = { type: string; attrs?: Record<string, unknown>; content?: Json[]; text?: string }
+
+const paragraph = (text: string): Json => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+const codeBlock = (language: string | null, text: string): Json => ({
+  type: 'codeBlock',
+  attrs: { language },
+  content: text ? [{ type: 'text', text }] : [],
+})
+
+const strings = {
+  'editor.code.copy': 'Copy',
+  'editor.code.copied': 'Copied',
+  'editor.code.mermaid_error': 'Diagram error: {message}',
+  'editor.code.mermaid_web_blocked': 'Diagrams cannot load outside addresses',
+  'editor.code.mermaid_image_blocked': 'Diagrams cannot show images',
+}
+
+async function openNote(content: Json[]): Promise<OpenedPage> {
+  const opened = await openPage({ viewport: { width: 1000, height: 800 } })
+  await opened.host.send({ type: 'setLocale', tag: 'en', strings, formatTag: 'en' })
+  await opened.host.send({ type: 'openDoc', docId: 'code-note', content: { type: 'doc', content } })
+  await opened.page.locator('.ProseMirror').waitFor()
+  return opened
+}
+
+async function lastSaved(opened: OpenedPage): Promise<Json> {
+  const [last] = (await opened.host.waitForPosted('docChanged')).slice(-1)
+  return last.content as Json
+}
+
+const flowchart = 'flowchart TD\n  A[Start] --> B[End]'
+
+describe('code blocks in a note', () => {
+  it('colours a Python block with "tok-" spans and shows its label', async () => {
+    const opened = await openNote([codeBlock('python', 'def hello(name):\n    return "hi " + name  # greet')])
+    const { page } = opened
+    await expect.poll(() => page.locator('.code-block code .tok-keyword').count()).toBeGreaterThan(0)
+    expect(await page.locator('.code-block code .tok-comment').count()).toBe(1)
+    expect(await page.locator('.code-block .code-block-lang').textContent()).toBe('Python')
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it('renders a flowchart as SVG inside the note, with the source hidden', async () => {
+    const opened = await openNote([paragraph('above'), codeBlock('mermaid', flowchart)])
+    const { page } = opened
+    const svg = page.locator('.code-block-diagram svg')
+    await svg.waitFor({ timeout: 20000 })
+    expect(await page.locator('.code-block.has-diagram.is-source-hidden').count()).toBe(1)
+    expect(await page.locator('.code-block-diagram').textContent()).toContain('Start')
+    // Ids are made unique per inserted diagram, and nothing runs or loads from the diagram.
+    expect(await svg.getAttribute('id')).toMatch(/^ravlet-mmd-\d+-v\d+$/)
+    expect(await page.locator('.code-block-diagram script, .code-block-diagram [href^="http"]').count()).toBe(0)
+    expect(await page.locator('body > [id^="dravlet-mmd-"]').count()).toBe(0)
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it.each([
+    ['an outside address', 'flowchart TD\n  A --> B\n  style A fill:url(https://x.test/a.png)', strings['editor.code.mermaid_web_blocked']],
+    ['an image', 'flowchart TD\n  A@{ img: "https://x.test/a.png" }', strings['editor.code.mermaid_image_blocked']],
+    ['an escaped outside address', 'flowchart TD\n  A --> B\n  style A fill:\\75 rl(https://x.test/a.png)', strings['editor.code.mermaid_web_blocked']],
+  ])('refuses a diagram that asks for %s and shows why', async (_name, source, text) => {
+    const opened = await openNote([codeBlock('mermaid', source)])
+    const { page } = opened
+    const error = page.locator('.code-block-error')
+    await error.waitFor({ timeout: 20000 })
+    expect(await error.textContent()).toBe(`Diagram error: ${text}`)
+    expect(await page.locator('.code-block-diagram svg').count()).toBe(0)
+    expect(await page.locator('.code-block.is-source-hidden').count()).toBe(0)
+    await opened.close()
+  })
+
+  it('switches a block to a diagram and back in the same view', async () => {
+    const opened = await openNote([paragraph('first'), codeBlock('python', flowchart)])
+    const { page } = opened
+    await page.locator('.code-block code .tok-keyword, .code-block code [class*="tok-"]').first().waitFor()
+    await page.evaluate(() => {
+      ;(document.querySelector('.code-block') as HTMLElement & { __mark?: boolean }).__mark = true
+    })
+    const pickLanguage = async (filter: string) => {
+      await page.locator('button.code-block-lang').click({ force: true })
+      await page.locator('.code-lang-filter').fill(filter)
+      await page.keyboard.press('Enter')
+      await expect.poll(() => page.locator('.code-lang-pop').count()).toBe(0)
+    }
+    await pickLanguage('mermaid')
+    await page.locator('.code-block-diagram svg').waitFor({ timeout: 20000 })
+    await pickLanguage('python')
+    expect(await page.locator('.code-block-diagram').count()).toBe(0)
+    expect(await page.locator('.code-block-error').count()).toBe(0)
+    expect(await page.evaluate(() => (document.querySelector('.code-block') as HTMLElement & { __mark?: boolean }).__mark)).toBe(true)
+    await expect.poll(async () => (await lastSaved(opened)).content?.[1].attrs?.language).toBe('python')
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it('lets ArrowDown from the paragraph above reveal a hidden diagram source', async () => {
+    const opened = await openNote([paragraph('above'), codeBlock('mermaid', flowchart)])
+    const { page } = opened
+    await page.locator('.code-block.is-source-hidden').waitFor({ timeout: 20000 })
+    await page.locator('.ProseMirror p').first().click()
+    await page.keyboard.press('End')
+    await page.keyboard.press('Shift+ArrowDown')
+    expect(await page.locator('.code-block.is-source-hidden').count()).toBe(1)
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('End')
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => page.locator('.code-block.is-editing.has-caret').count()).toBe(1)
+    expect(await page.locator('.code-block.is-source-hidden').count()).toBe(0)
+    await opened.close()
+  })
+
+  it('copies the whole block once for one mouse click on the copy button', async () => {
+    const opened = await openNote([codeBlock('js', 'const a = 1\nconst b = 2')])
+    const { page } = opened
+    await page.evaluate(() => {
+      const w = window as unknown as { copies: string[] }
+      w.copies = []
+      // Listens before the copy handler of the button, which stops the event from going further.
+      window.addEventListener('copy', () => w.copies.push('copy'), true)
+    })
+    await page.locator('.code-block').hover()
+    await page.locator('.code-block-copy').click()
+    await expect.poll(() => page.locator('.code-block-copy').textContent()).toBe('Copied')
+    expect(await page.evaluate(() => (window as unknown as { copies: string[] }).copies)).toEqual(['copy'])
+    await expect.poll(() => page.locator('.code-block-copy').textContent(), { timeout: 3000 }).toBe('Copy')
+    await opened.close()
+  })
+})
