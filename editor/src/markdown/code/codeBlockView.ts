@@ -52,11 +52,9 @@ function createCodeBlockViewPlugin(): Plugin<boolean> {
 export const codeBlockView = Extension.create({
   name: 'codeBlockView',
 
-  onCreate() {
-    setLanguagePickerOpener(openLanguagePicker)
-  },
-
   addProseMirrorPlugins() {
+    // Installed while the editor is built: the framework reports creation only a tick later.
+    setLanguagePickerOpener(openLanguagePicker)
     return [createCodeBlockViewPlugin()]
   },
 })
