@@ -155,12 +155,55 @@ describe('inbound routing', () => {
     posted.length = 0
     const fourth = remote.write('d')
     const fifth = remote.write('e')
+    vi.advanceTimersByTime(20)
     session.receiveUpdates([fifth])
     vi.advanceTimersByTime(1000)
     session.receiveUpdates([fourth])
     vi.advanceTimersByTime(5000)
     expect(posted).toEqual([])
     expect(text(session)).toBe('abcde')
+  })
+})
+
+describe('pacing of remote changes', () => {
+  it('applies changes that follow within one frame of the last apply together, at the next frame', () => {
+    const { session, frame, bind } = setup()
+    bind()
+    const remote = remoteDevice()
+    let applies = 0
+    session.doc.on('update', (_u: Uint8Array, origin: unknown) => {
+      if (origin !== null && typeof origin === 'object') applies++
+    })
+    session.receiveUpdates([remote.write('a')])
+    expect(text(session)).toBe('a')
+    session.receiveUpdates([remote.write('b')])
+    session.receiveUpdates([remote.write('c')])
+    expect(text(session)).toBe('a')
+    frame()
+    expect(text(session)).toBe('abc')
+    expect(applies).toBe(2)
+    // a change after a quiet frame goes in at once
+    vi.advanceTimersByTime(20)
+    session.receiveUpdates([remote.write('d')])
+    expect(text(session)).toBe('abcd')
+  })
+
+  it('releaseHeld applies paced changes now, and a composition that began meanwhile holds them', () => {
+    const { session, frame, view, bind } = setup()
+    bind()
+    const remote = remoteDevice()
+    session.receiveUpdates([remote.write('a')])
+    session.receiveUpdates([remote.write('b')])
+    session.releaseHeld()
+    expect(text(session)).toBe('ab')
+    session.receiveUpdates([remote.write('c')])
+    view.composing = true
+    frame()
+    expect(text(session)).toBe('ab')
+    view.composing = false
+    view.dom.dispatchEvent(new Event('compositionend'))
+    vi.advanceTimersByTime(25)
+    expect(text(session)).toBe('abc')
   })
 })
 

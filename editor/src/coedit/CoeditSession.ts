@@ -22,6 +22,8 @@ export interface CoeditSessionInit {
   role: string
   post: CoeditPost
   schedule?: CoeditSchedule
+  /** Remote changes closer together than this are applied together at the next frame. @default 16 */
+  paceMs?: number
 }
 
 type AwarenessChange = { added: number[]; updated: number[]; removed: number[] }
@@ -62,6 +64,9 @@ export class CoeditSession {
   private gapTimer: ReturnType<typeof setTimeout> | null = null
   // Set by a payload that could not be read: only a fresh sync can recover what it carried.
   private resyncWanted = false
+  private readonly paceMs: number
+  private lastApplyAt = -Infinity
+  private paced: InboundItem[] | null = null
 
   constructor(init: CoeditSessionInit) {
     this.docId = init.docId
@@ -69,6 +74,7 @@ export class CoeditSession {
     this.role = init.role
     this.post = init.post
     this.schedule = init.schedule ?? nextFrame
+    this.paceMs = init.paceMs ?? 16
     this.doc = new Y.Doc()
     this.awareness = new Awareness(this.doc)
     this.doc.on('update', this.onDocUpdate)
@@ -136,7 +142,7 @@ export class CoeditSession {
     }
     if (this.destroyed) return
     this.view = view
-    this.buffer = new RemoteUpdateBuffer(view.dom, () => view.composing, items => this.deliver(items))
+    this.buffer = new RemoteUpdateBuffer(view.dom, () => view.composing, items => this.deliverPaced(items))
   }
 
   /** Decodes base64 payloads; one that is no base64 is dropped alone and a re-sync is armed. */
@@ -178,6 +184,7 @@ export class CoeditSession {
   /** Delivers what the hold queue keeps, now. */
   releaseHeld(): void {
     this.buffer?.flush()
+    this.flushPaced()
   }
 
   /** Applies remote presence at once; a payload that cannot be read is dropped alone. */
@@ -228,6 +235,7 @@ export class CoeditSession {
     this.buffer?.destroy()
     this.buffer = null
     this.preBind = []
+    this.paced = null
     if (this.gapTimer) clearTimeout(this.gapTimer)
     this.gapTimer = null
     this.participantListeners.clear()
@@ -241,8 +249,40 @@ export class CoeditSession {
       return true
     }
     if (this.buffer) return this.buffer.push(item)
-    this.deliver([item])
+    this.deliverPaced([item])
     return false
+  }
+
+  // Each remote apply re-renders the whole binding, so under a burst (a fast typist, a backlog of
+  // host messages) the changes that arrive within one frame of the last apply go in together.
+  private deliverPaced(items: InboundItem[]): void {
+    if (this.paced) {
+      for (const item of items) this.paced.push(item)
+      return
+    }
+    if (this.now() - this.lastApplyAt >= this.paceMs) {
+      this.deliver(items)
+      return
+    }
+    this.paced = [...items]
+    this.schedule(() => {
+      const waiting = this.paced
+      this.paced = null
+      if (!waiting || this.destroyed) return
+      // A composition may have begun meanwhile: then the hold queue takes them.
+      if (this.buffer && this.view?.composing) for (const item of waiting) this.buffer.push(item)
+      else this.deliver(waiting)
+    })
+  }
+
+  private flushPaced(): void {
+    const waiting = this.paced
+    this.paced = null
+    if (waiting && !this.destroyed) this.deliver(waiting)
+  }
+
+  private now(): number {
+    return typeof performance !== 'undefined' ? performance.now() : Date.now()
   }
 
   private deliver(items: InboundItem[]): void {
@@ -281,6 +321,7 @@ export class CoeditSession {
     if (!merged || !this.applyOne(merged, updates.length === 1)) {
       if (updates.length > 1) for (const update of updates) this.applyOne(update, true)
     }
+    this.lastApplyAt = this.now()
     this.checkGap()
   }
 
