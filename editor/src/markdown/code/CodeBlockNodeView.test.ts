@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Editor } from '@tiptap/core'
-import { TextSelection } from '@tiptap/pm/state'
+import { Extension } from '@tiptap/core'
+import { Plugin, PluginKey, TextSelection } from '@tiptap/pm/state'
 import type { MermaidResult } from '../diagram/renderMermaid.js'
+import { indent } from '../../editor/blocks/indent.js'
 import { codeDoc, createTestEditor } from './testEditor.js'
 
 const renders: { source: string; resolve: (result: MermaidResult) => void }[] = []
@@ -211,6 +213,35 @@ describe('CodeBlockNodeView', () => {
     expect(block().querySelector('.code-block-lang')?.tagName).toBe('BUTTON')
     diagram()!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     expect(editor.state.selection.from).toBe(editor.state.doc.firstChild!.nodeSize - 1)
+  })
+
+  it('shows the source of a diagram that holds the current find match', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const findAt = (from: number) =>
+      Extension.create({
+        name: 'findStub',
+        addProseMirrorPlugins: () => [
+          new Plugin({ key: new PluginKey('ravletFindInNote'), state: { init: () => ({ active: true, matches: [{ from, to: from + 2 }], current: 0 }), apply: v => v } }),
+        ],
+      })
+    editor = createTestEditor(
+      { type: 'doc', content: [...codeDoc(['mermaid', 'flowchart TD\n  A --> B']).content!, { type: 'paragraph', content: [{ type: 'text', text: 'xx' }] }] },
+      { extensions: [findAt(3)] },
+    )
+    renders[0].resolve(svgResult('A'))
+    await flush()
+    expect(block().classList.contains('is-editing')).toBe(true)
+    expect(block().classList.contains('is-source-hidden')).toBe(false)
+  })
+
+  it('draws the indent as a left margin', () => {
+    editor = createTestEditor(codeDoc(['python', 'x']), { extensions: [indent] })
+    editor.commands.command(({ tr }) => {
+      tr.setNodeAttribute(0, 'indent', 2)
+      return true
+    })
+    expect(block().getAttribute('data-indent')).toBe('2')
+    expect(block().style.marginLeft).toContain('calc(var(--indent-width, 4) * 2')
   })
 
   it('marks no block with the caret until the editor is focused', () => {

@@ -1,16 +1,16 @@
-import { Editor, type JSONContent } from '@tiptap/core'
+import { Editor, type AnyExtension, type JSONContent } from '@tiptap/core'
 import StarterKit from '@tiptap/starter-kit'
 import { codeBlockView } from './codeBlockView.js'
 import { codeHighlight } from './codeHighlight.js'
 
 /** A small editor with the kit and the code block extensions, for tests that need the view. */
-export function createTestEditor(content: JSONContent, options: { editable?: boolean } = {}): Editor {
+export function createTestEditor(content: JSONContent, options: { editable?: boolean; extensions?: AnyExtension[] } = {}): Editor {
   const element = document.createElement('div')
   document.body.append(element)
   return new Editor({
     element,
     editable: options.editable ?? true,
-    extensions: [StarterKit.configure({ code: false }), codeHighlight, codeBlockView],
+    extensions: [StarterKit.configure({ code: false }), codeHighlight, codeBlockView, ...(options.extensions ?? [])],
     content,
   })
 }
