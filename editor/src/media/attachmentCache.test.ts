@@ -109,6 +109,17 @@ describe('attachment caches', () => {
     expect(peekAttachmentUrl('a')).toBe('http://127.0.0.1:1/a')
   })
 
+  it('never asks for or fetches an outside address given as an attachment id', async () => {
+    const fetchMock = vi.fn(async () => new Response('secret'))
+    vi.stubGlobal('fetch', fetchMock)
+    for (const id of ['https://tracker.test/pixel', 'file:///etc/passwd', '']) {
+      await expect(getAttachmentUrl(id)).rejects.toThrow()
+      await expect(getAttachmentText(id)).rejects.toThrow()
+    }
+    expect(resolve).not.toHaveBeenCalled()
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
   it('never caches an error response as the file text', async () => {
     const fetchMock = vi.fn(async () => new Response('<h1>Not found</h1>', { status: 404 }))
     vi.stubGlobal('fetch', fetchMock)

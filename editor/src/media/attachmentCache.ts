@@ -20,6 +20,8 @@ export function isAttachmentId(id: unknown): id is string {
 
 /** The address of an attachment, asked of the host once and then cached. */
 export async function getAttachmentUrl(id: string): Promise<string> {
+  // Attachment views take ids from document content; an outside address there is never loaded.
+  if (!isAttachmentId(id)) throw new Error(`not an attachment id: ${String(id)}`)
   const cached = urlCache.get(id)
   if (cached !== undefined) return cached
   const url = await getEditorHost().resolveAttachmentUrl(id)
