@@ -221,7 +221,7 @@ describe('CodeBlockNodeView', () => {
       Extension.create({
         name: 'findStub',
         addProseMirrorPlugins: () => [
-          new Plugin({ key: new PluginKey('ravletFindInNote'), state: { init: () => ({ active: true, matches: [{ from, to: from + 2 }], current: 0 }), apply: v => v } }),
+          new Plugin({ key: new PluginKey('ravletFindInNote'), state: { init: () => ({ active: true, matches: [{ from, to: from + 2 }], current: 0 }), apply: (_tr, v) => v } }),
         ],
       })
     editor = createTestEditor(
