@@ -98,7 +98,7 @@ describe('dashboard page', () => {
         const settled = now === previous
         previous = now
         return settled
-      }, { timeout: 5000, intervals: [100] })
+      }, { timeout: 5000, interval: 100 })
       .toBe(true)
     const point = (await chartPoints(page, canvas))![3]
     // The line draws no markers, so a press lands beside the point, as a finger does.
@@ -177,6 +177,29 @@ describe('dashboard page', () => {
     await host.setMode('dashboardQuery', { kind: 'normal' })
     expect(await host.releaseHeld()).toBe(7)
     await expect.poll(() => cards.nth(6).locator('.dashboard-item').count()).toBe(3)
+    await close()
+  })
+
+  it('selects text in the settings by dragging the pointer, and moves a row by dragging its head', async () => {
+    const { page, close } = await openPage({ fragment: '#dashboard' })
+    await page.locator('.dashboard-edit').click()
+    const rows = page.locator('.dashboard-editor-row')
+    const titles = () => rows.locator('.dashboard-editor-row-title').allTextContents()
+    await expect.poll(() => rows.count()).toBe(6)
+    await rows.nth(0).getByRole('button', { name: /settings/ }).click()
+    const input = page.locator('.dashboard-form input[type=text]').first()
+    await input.fill('All my notes')
+    const before = await titles()
+    const box = (await input.boundingBox())!
+    await page.mouse.move(box.x + 4, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.move(box.x + 60, box.y + 200, { steps: 8 })
+    await page.mouse.up()
+    expect(await input.evaluate((el: HTMLInputElement) => (el.selectionEnd ?? 0) - (el.selectionStart ?? 0))).toBeGreaterThan(0)
+    expect(await titles()).toEqual(before)
+    await rows.nth(0).locator('.dashboard-editor-row-title').dragTo(rows.nth(2))
+    expect((await titles())[2]).toBe('All my notes')
     await close()
   })
 

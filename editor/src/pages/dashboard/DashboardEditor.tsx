@@ -79,12 +79,6 @@ export function DashboardEditor({
                 // Keyed by widget id, so typing in a row's settings never remounts it.
                 key={rowKeys[i] ?? `invalid:${i}`}
                 className={`dashboard-editor-row${dragFrom === i ? ' dragging' : ''}`}
-                draggable
-                onDragStart={e => {
-                  setDragFrom(i)
-                  e.dataTransfer.effectAllowed = 'move'
-                  e.dataTransfer.setData('text/plain', String(i))
-                }}
                 onDragOver={e => {
                   if (dragFrom !== null) e.preventDefault()
                 }}
@@ -95,7 +89,16 @@ export function DashboardEditor({
                 }}
                 onDragEnd={() => setDragFrom(null)}
               >
-                <div className="dashboard-editor-row-head">
+                {/* Only the head drags the row: a draggable row would turn a press-and-drag in its settings fields into a move. */}
+                <div
+                  className="dashboard-editor-row-head"
+                  draggable
+                  onDragStart={e => {
+                    setDragFrom(i)
+                    e.dataTransfer.effectAllowed = 'move'
+                    e.dataTransfer.setData('text/plain', String(i))
+                  }}
+                >
                   <span className="dashboard-editor-row-title">{rowTitle(entry)}</span>
                   {known && (
                     <select
