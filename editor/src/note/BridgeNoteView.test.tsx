@@ -20,6 +20,8 @@ const sheetNote = { type: 'doc', content: [{ type: 'sheetData', attrs: { formatV
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // Frames follow the fake clock too.
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(Date.now()), 16))
   posted = []
   const bridge = createBridgeClient({ post: m => posted.push(JSON.parse(JSON.stringify(m))), onMessage: l => (receive = l) })
   setEditorHost(createBridgeEditorHost(bridge))
@@ -32,6 +34,7 @@ afterEach(() => {
   act(() => root.unmount())
   container.remove()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 const send = (m: BridgeMessage) => act(() => receive(m))
@@ -223,5 +226,51 @@ describe('locale changes', () => {
     expect(body()?.textContent).toBe('alpha')
     wait(150)
     expect(body()?.textContent).toBe('beta')
+  })
+})
+
+describe('reveal and focus', () => {
+  const withFile = { type: 'doc', content: [para('x'), { type: 'vaultFile', attrs: { id: 'att-9', name: 'f.txt' } }] }
+
+  it('reveals an attachment of a note that opens within the reveal window', () => {
+    send({ type: 'revealAttachment', docId: 'B', attachmentId: 'att-9' })
+    wait(3000)
+    send({ type: 'openDoc', docId: 'B', content: withFile })
+    wait(150)
+    // The editor arrives when the render is flushed; the reveal runs at the frame after.
+    wait(20)
+    const { selection } = editorOf().state
+    expect(editorOf().state.doc.nodeAt(selection.from)?.attrs.id).toBe('att-9')
+  })
+
+  it('forgets a reveal after its window', () => {
+    send({ type: 'revealAttachment', docId: 'B', attachmentId: 'att-9' })
+    wait(9000)
+    send({ type: 'openDoc', docId: 'B', content: withFile })
+    wait(150)
+    wait(20)
+    expect(editorOf().state.selection.from).toBe(1)
+  })
+
+  it('reports body focus once per change, and pastes host text only into the focused body', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('x') })
+    wait(150)
+    send({ type: 'pastePlainText', text: 'lost' })
+    expect(body()?.textContent).toBe('x')
+    act(() => {
+      editorOf().view.focus()
+      editorOf().commands.setTextSelection(2)
+    })
+    send({ type: 'setBodyFocusReport', enabled: true })
+    send({ type: 'pastePlainText', text: '# kept' })
+    expect(body()?.textContent).toBe('x# kept')
+    act(() => (editorOf().view.dom as HTMLElement).blur())
+    wait(10)
+    act(() => (editorOf().view.dom as HTMLElement).blur())
+    wait(10)
+    expect(posted.filter(m => m.type === 'bodyFocus')).toEqual([
+      { type: 'bodyFocus', focused: true },
+      { type: 'bodyFocus', focused: false },
+    ])
   })
 })
