@@ -67,6 +67,10 @@ describe('images in a note', () => {
     await box.click()
     const handle = opened.page.locator('.vault-image-resize')
     await handle.waitFor()
+    // The caret reads as a text caret just after the block: 2 px wide, its right side 3 px beyond the box.
+    const caret = await opened.page.locator('.vault-caret').boundingBox()
+    const b = await box.boundingBox()
+    expect([caret!.width, Math.round(caret!.x + caret!.width - (b!.x + b!.width))]).toEqual([2, 3])
     const r = await handle.boundingBox()
     await opened.page.mouse.move(r!.x + r!.width / 2, r!.y + r!.height / 2)
     await opened.page.mouse.down()
@@ -76,6 +80,14 @@ describe('images in a note', () => {
     const stored = (saved.content as { content: Array<{ type: string; attrs?: { width?: number } }> }).content.find(n => n.type === 'vaultImage')
     expect(stored?.attrs?.width).toBeGreaterThan(10)
     expect(stored?.attrs?.width).toBeLessThan(100)
+    await opened.close()
+  })
+
+  it('keeps a stored width outside 10..100 within those bounds', async () => {
+    const opened = await openPage()
+    await openNote(opened, [image('sample-image', { width: 500 }), image('sample-image-2', { width: 0 })])
+    await expect.poll(() => opened.page.locator('.vault-image img').count()).toBe(2)
+    expect(await opened.page.locator('.vault-image').evaluateAll(els => els.map(el => (el as HTMLElement).style.width))).toEqual(['100%', '10%'])
     await opened.close()
   })
 

@@ -7,6 +7,11 @@ export function clampWidthPercent(value: number): number {
   return Math.min(maxWidthPercent, Math.max(minWidthPercent, value))
 }
 
+/** A width as stored in a node's JSON, which skips the HTML parse: clamped when a finite number, else null. */
+export function storedWidthPercent(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? clampWidthPercent(value) : null
+}
+
 /** Reads a `data-width` value: a finite decimal clamped to 10..100 (not rounded), else null. */
 export function parseWidthPercent(value: string | null | undefined): number | null {
   if (value === null || value === undefined || value.trim() === '') return null

@@ -3,7 +3,7 @@ import { translate } from '../bridge/i18n.js'
 import { clampWidthPercent } from './widthAttribute.js'
 import './widthResize.css'
 
-export { clampWidthPercent, createWidthAttribute, maxWidthPercent, minWidthPercent, parseWidthPercent } from './widthAttribute.js'
+export { clampWidthPercent, createWidthAttribute, maxWidthPercent, minWidthPercent, parseWidthPercent, storedWidthPercent } from './widthAttribute.js'
 
 export const minBlockHeight = 160
 export const maxBlockHeight = 2000

@@ -7,7 +7,7 @@ import { usePendingNodeOwner } from '../../coedit/pendingOwner.js'
 import { indentMarginCss } from '../../editor/blocks/indent.js'
 import { isAllowedHref } from '../../editor/schema/linkSafety.js'
 import { isAttachmentId } from '../attachmentCache.js'
-import { ResizeBar, useWidthResize, VaultCaret } from '../widthResize.js'
+import { ResizeBar, storedWidthPercent, useWidthResize, VaultCaret } from '../widthResize.js'
 import { LazyVaultImage } from './LazyVaultImage.js'
 import { isFetchableImageSource } from './imageRules.js'
 import './image.css'
@@ -103,7 +103,7 @@ function ReadyImageView({ editor, node, getPos, selected, updateAttributes }: Re
   const indent = typeof node.attrs.indent === 'number' ? node.attrs.indent : 0
   const inRow = isInImageRow(editor, getPos)
   const commit = useCallback((width: number) => updateAttributes({ width }), [updateAttributes])
-  const [width, onResizeStart] = useWidthResize(editor, typeof node.attrs.width === 'number' ? node.attrs.width : null, boxRef, commit)
+  const [width, onResizeStart] = useWidthResize(editor, storedWidthPercent(node.attrs.width), boxRef, commit)
   const shownWidth = inRow ? null : width
   const style: Record<string, string> = {}
   if (!inRow && indent > 0) style.marginLeft = indentMarginCss(indent)
