@@ -61,6 +61,19 @@ describe('code blocks in a note', () => {
     await opened.close()
   })
 
+  it('renders a diagram far down the note only once it is scrolled near', async () => {
+    const filler = Array.from({ length: 120 }, (_, i) => paragraph(`line ${i}`))
+    const opened = await openNote([...filler, codeBlock('mermaid', flowchart)])
+    const { page } = opened
+    await page.locator('.code-block-diagram').waitFor()
+    await page.waitForTimeout(800)
+    expect(await page.locator('.code-block-diagram svg').count()).toBe(0)
+    expect(await page.locator('.code-block-diagram').textContent()).toBe('editor.code.mermaid_rendering')
+    await page.locator('.code-block').scrollIntoViewIfNeeded()
+    await page.locator('.code-block-diagram svg').waitFor({ timeout: 20000 })
+    await opened.close()
+  })
+
   it.each([
     ['an outside address', 'flowchart TD\n  A --> B\n  style A fill:url(https://x.test/a.png)', strings['editor.code.mermaid_web_blocked']],
     ['an image', 'flowchart TD\n  A@{ img: "https://x.test/a.png" }', strings['editor.code.mermaid_image_blocked']],
