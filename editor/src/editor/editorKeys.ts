@@ -8,7 +8,8 @@ export function isModLetter(event: KeyboardEvent, letter: 'f' | 'k'): boolean {
   return event.key.toLowerCase() === letter || event.code === `Key${letter.toUpperCase()}`
 }
 
-const plain = (event: KeyboardEvent) => !event.metaKey && !event.ctrlKey && !event.altKey && !event.shiftKey
+/** A key pressed without any modifier. */
+export const isPlainKey = (event: KeyboardEvent) => !event.metaKey && !event.ctrlKey && !event.altKey && !event.shiftKey
 
 function onFirstLine(view: EditorView): boolean {
   try {
@@ -41,5 +42,3 @@ export function removeEmptyFirstBlock(editor: Editor): void {
   const { doc } = editor.state
   if (doc.childCount > 1) editor.view.dispatch(editor.state.tr.delete(0, doc.child(0).nodeSize))
 }
-
-export { plain as isPlainKey }
