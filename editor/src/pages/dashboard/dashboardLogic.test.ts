@@ -49,6 +49,13 @@ describe('heatmap', () => {
   it('reads non-numeric counts as zero', () => {
     expect(heatmapLayout([null as never, 4], [], []).cells.map(c => c.level)).toEqual([0, 4])
   })
+
+  it('lays out a host answer with far more counts than days without overflowing the stack', () => {
+    const counts = Array.from({ length: 300000 }, (_, i) => i % 7)
+    const layout = heatmapLayout(counts, [], [])
+    expect(layout.cells).toHaveLength(300000)
+    expect(layout.cells[6].level).toBe(4)
+  })
 })
 
 describe('labels', () => {

@@ -59,7 +59,8 @@ const heatmapPitch = 13
 /** Lays the counts out in week columns, Monday on top, starting on the first edge's weekday. */
 export function heatmapLayout(counts: readonly number[], edges: readonly number[], days: readonly string[]) {
   const values = counts.map(c => (typeof c === 'number' && Number.isFinite(c) ? c : 0))
-  const maximum = Math.max(1, ...values)
+  // A loop, not a spread: a long answer would overflow the call stack.
+  const maximum = values.reduce((max, c) => (c > max ? c : max), 1)
   const offset = edges.length > 0 ? (new Date(edges[0]).getDay() + 6) % 7 : 0
   const columns = Math.ceil((values.length + offset) / 7)
   const cells: HeatCell[] = values.map((count, i) => {
