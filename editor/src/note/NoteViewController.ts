@@ -8,6 +8,7 @@ import { resolveDocJson } from '../editor/lazyDoc.js'
 import { revealAttachmentNode } from '../editor/seams/reveal.js'
 import { isSheetDocument } from '../sheet/sheetDocument.js'
 import { applyUndoableOpen } from './applyUndoableOpen.js'
+import { BodyFocusReport } from './bodyFocusReport.js'
 import { getCoeditSchema } from './coeditSchema.js'
 import { emptyWordTagEcho, headerImageUrls, readNoteHeader, receiveWordTags, sendWordTags } from './header/index.js'
 import type { NoteHeaderRecord, PresenceEditor, WordTagEcho } from './header/index.js'
@@ -105,7 +106,10 @@ export class NoteViewController {
   private bannerTimers: Record<'pendingBanner' | 'audioBanner', ReturnType<typeof setTimeout> | null> = { pendingBanner: null, audioBanner: null }
   private fadeTimer: ReturnType<typeof setTimeout> | null = null
   focusTitleWanted = false
-  private bodyFocus: { enabled: boolean; last: boolean | null; timer: ReturnType<typeof setTimeout> | null } = { enabled: false, last: null, timer: null }
+  private readonly bodyFocus = new BodyFocusReport(
+    () => this.editorHasFocus(),
+    focused => this.bridge.bodyFocus(focused),
+  )
 
   constructor(bridge: BridgeClient) {
     this.bridge = bridge
@@ -539,26 +543,10 @@ export class NoteViewController {
   // Body-focus reports.
 
   setBodyFocusReport(enabled: boolean): void {
-    this.bodyFocus.enabled = enabled
-    this.bodyFocus.last = null
-    if (enabled) this.reportBodyFocus()
+    this.bodyFocus.setEnabled(enabled)
   }
 
-  scheduleBodyFocusReport = () => {
-    if (!this.bodyFocus.enabled || this.bodyFocus.timer) return
-    this.bodyFocus.timer = setTimeout(() => {
-      this.bodyFocus.timer = null
-      this.reportBodyFocus()
-    }, 0)
-  }
-
-  private reportBodyFocus() {
-    if (!this.bodyFocus.enabled) return
-    const focused = this.editorHasFocus()
-    if (focused === this.bodyFocus.last) return
-    this.bodyFocus.last = focused
-    this.bridge.bodyFocus(focused)
-  }
+  scheduleBodyFocusReport = () => this.bodyFocus.schedule()
 
   /** An editor exists, is editable and its editing surface has the focus. */
   editorHasFocus(): boolean {
