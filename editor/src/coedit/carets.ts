@@ -40,7 +40,10 @@ export function fadeCaretLabels(view: EditorView, awareness: Awareness): () => v
   const labelsOf = (deviceId: string) =>
     [...view.dom.querySelectorAll<HTMLElement>('.collaboration-carets__label')].filter(el => el.getAttribute('data-device') === deviceId)
 
+  const seen = new Set<string>()
+
   const show = (deviceId: string) => {
+    seen.add(deviceId)
     for (const label of labelsOf(deviceId)) label.classList.remove('is-faded')
     const old = timers.get(deviceId)
     if (old) clearTimeout(old)
@@ -69,9 +72,29 @@ export function fadeCaretLabels(view: EditorView, awareness: Awareness): () => v
     }
   }
 
+  // A caret drawn again (its place moved under another device's change) starts faded unless its
+  // device is moving right now; a device seen for the first time shows its name for a while.
+  const fadeNewLabels = (records: MutationRecord[]) => {
+    for (const record of records) {
+      record.addedNodes.forEach(node => {
+        if (!(node instanceof Element)) return
+        const labels = node.matches('.collaboration-carets__label') ? [node] : node.querySelectorAll('.collaboration-carets__label')
+        labels.forEach(label => {
+          const deviceId = label.getAttribute('data-device')
+          if (deviceId === null || timers.has(deviceId)) return
+          if (seen.has(deviceId)) label.classList.add('is-faded')
+          else show(deviceId)
+        })
+      })
+    }
+  }
+  const observer = typeof MutationObserver === 'function' ? new MutationObserver(fadeNewLabels) : null
+  observer?.observe(view.dom, { childList: true, subtree: true })
+
   awareness.on('change', onChange)
   return () => {
     awareness.off('change', onChange)
+    observer?.disconnect()
     timers.forEach(clearTimeout)
     timers.clear()
   }

@@ -138,7 +138,7 @@ describe('carets', () => {
     })
   })
 
-  it('fades a label 2000 ms after its cursor stops, and shows it again on the next move', () => {
+  it('fades a label 2000 ms after its cursor stops, and shows it again on the next move', async () => {
     vi.useFakeTimers()
     try {
       const { session } = makeSession()
@@ -161,9 +161,27 @@ describe('carets', () => {
       expect(label.classList.contains('is-faded')).toBe(true)
       move(2)
       expect(label.classList.contains('is-faded')).toBe(false)
+      // a caret drawn again while its device rests comes faded; one drawn while it moves does not
+      vi.advanceTimersByTime(2000)
+      const redrawn = renderCollaboratorCaret({ deviceId: 'd1', name: 'D' })
+      dom.append(redrawn)
+      await Promise.resolve()
+      expect(redrawn.firstElementChild!.classList.contains('is-faded')).toBe(true)
+      move(3)
+      const moving = renderCollaboratorCaret({ deviceId: 'd1', name: 'D' })
+      dom.append(moving)
+      await Promise.resolve()
+      expect(moving.firstElementChild!.classList.contains('is-faded')).toBe(false)
+      // a device first seen through its drawn caret shows its name, then fades
+      const newcomer = renderCollaboratorCaret({ deviceId: 'd2', name: 'N' })
+      dom.append(newcomer)
+      await Promise.resolve()
+      expect(newcomer.firstElementChild!.classList.contains('is-faded')).toBe(false)
+      vi.advanceTimersByTime(2000)
+      expect(newcomer.firstElementChild!.classList.contains('is-faded')).toBe(true)
       stop()
       vi.advanceTimersByTime(5000)
-      expect(label.classList.contains('is-faded')).toBe(false)
+      expect(moving.firstElementChild!.classList.contains('is-faded')).toBe(true)
     } finally {
       vi.useRealTimers()
     }
