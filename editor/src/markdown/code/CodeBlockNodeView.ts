@@ -27,6 +27,15 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return el
 }
 
+// The renderer sizes its picture to shrink with the block; a wide diagram should rather keep its size and scroll.
+function showAtNaturalWidth(svg: SVGSVGElement | null): void {
+  const natural = svg ? parseFloat(svg.style.maxWidth) : NaN
+  if (!svg || !Number.isFinite(natural) || natural <= 0) return
+  svg.style.maxWidth = 'none'
+  svg.style.width = `${natural}px`
+  svg.removeAttribute('width')
+}
+
 /** Shows one code block: its code, a header with language label and copy button, and for diagram words the rendered diagram. */
 export class CodeBlockNodeView implements NodeView {
   dom: HTMLDivElement
@@ -367,6 +376,7 @@ export class CodeBlockNodeView implements NodeView {
       if (result.ok) {
         diagram.innerHTML = result.svg
         suffixSvgIds(diagram, nextDiagramSuffix())
+        showAtNaturalWidth(diagram.querySelector('svg'))
         diagram.style.minHeight = ''
         this.svg = result.svg
         this.error = null
