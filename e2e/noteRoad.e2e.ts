@@ -172,4 +172,22 @@ describe('the note road in the browser', () => {
     await expect.poll(() => body(page).textContent()).toBe('The second sample note. saved')
     await opened.close()
   })
+
+  it('leaves the body for the title with ArrowUp only from the first line of the first block', async () => {
+    const opened = await openPage()
+    const { page } = opened
+    const long = Array.from({ length: 60 }, (_, i) => `word${i}`).join(' ')
+    await openShown(opened, 'A', long)
+    await caretAtEnd(page)
+    await page.waitForTimeout(50)
+    const inTitle = () => page.evaluate(() => document.activeElement?.classList.contains('note-title') ?? false)
+    await page.keyboard.press('ArrowUp')
+    expect(await inTitle()).toBe(false)
+    await body(page).locator('p').first().click({ position: { x: 30, y: 5 } })
+    // The editor reads the moved caret from the page's selection change.
+    await page.waitForTimeout(50)
+    await page.keyboard.press('ArrowUp')
+    expect(await inTitle()).toBe(true)
+    await opened.close()
+  })
 })
