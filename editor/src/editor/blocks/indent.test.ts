@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Editor, Extension } from '@tiptap/core'
 import type { JSONContent } from '@tiptap/core'
-import { Plugin } from '@tiptap/pm/state'
+import { Plugin, TextSelection } from '@tiptap/pm/state'
 
 import { indentMarginCss } from './indent.js'
 import { coeditModeKey } from '../../coedit/coeditModeKey.js'
@@ -136,6 +136,24 @@ describe('pasting into an indented block', () => {
     caretIn(editor, 'x', 1)
     editor.view.pasteHTML('<p>one</p><p data-indent="2">two</p>')
     expect(shown()).toBe('paragraph:0(xone) paragraph:2(two) paragraph:0(end)')
+  })
+
+  it('keeps the indents of blocks dragged out of an indented block', () => {
+    editor = makeEditor(doc(p('one', 2), p('two', 2), p('three', 2), p('end')))
+    // Select from inside "one" to inside "three" and drop it at the end of "end".
+    const three = editor.state.doc.child(0).nodeSize + editor.state.doc.child(1).nodeSize
+    editor.view.dispatch(editor.state.tr.setSelection(TextSelection.create(editor.state.doc, 3, three + 3)))
+    const view = editor.view as unknown as { dragging: unknown; posAtCoords: () => unknown }
+    view.dragging = { slice: editor.state.selection.content(), move: true }
+    const dropAt = editor.state.doc.content.size - 1
+    view.posAtCoords = () => ({ pos: dropAt, inside: -1 })
+    const drop = Object.assign(new Event('drop', { bubbles: true, cancelable: true }), {
+      dataTransfer: { getData: () => '', types: [] },
+      clientX: 0,
+      clientY: 0,
+    })
+    editor.view.dom.dispatchEvent(drop)
+    expect(shown()).toBe('paragraph:2(onree) paragraph:0(ende) paragraph:2(two) paragraph:2(th)')
   })
 })
 

@@ -191,6 +191,9 @@ export const indent = Extension.create({
         key: indentPluginKey,
         props: {
           transformPasted: (slice, view) => {
+            // A drag inside the note passes here too, while the selection is still where the
+            // blocks came from: moved blocks keep their own indents.
+            if (view.dragging) return slice
             const { $from } = view.state.selection
             if ($from.depth < 1) return slice
             return shiftSliceIndents(slice, indentOf($from.node(1)))
