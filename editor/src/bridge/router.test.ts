@@ -3,6 +3,7 @@ import * as caps from './capabilities.js'
 import { createBridgeClient, type BridgeClient } from './client.js'
 import { getFormatLocale, translate } from './i18n.js'
 import { createTestTransport } from './testTransport.js'
+import { getTranscribeState } from '../media/transcribeStates.js'
 
 let t: ReturnType<typeof createTestTransport>
 let bridge: BridgeClient
@@ -100,5 +101,33 @@ describe('settings', () => {
     t.deliver({ type: 'documentsResult', requestId: 99, docs: [] })
     t.deliver({ type: 'clearDoc' })
     expect(seen).toEqual(['clearDoc'])
+  })
+
+  it('keeps transcription states across a reopen of the same note, and clears them for another note or a cleared one', () => {
+    const running = () => t.deliver({ type: 'attachmentTranscribeState', attachmentId: 'A1', state: 'running', progress: 0.5 })
+    const state = () => getTranscribeState('a1')?.state ?? null
+    t.deliver({ type: 'openDoc', docId: 'n1' })
+    running()
+    t.deliver({ type: 'openDoc', docId: 'n1' })
+    expect(state()).toBe('running')
+    t.deliver({ type: 'openDoc', docId: 'n2' })
+    expect(state()).toBeNull()
+    running()
+    t.deliver({ type: 'clearDoc' })
+    expect(state()).toBeNull()
+  })
+})
+
+describe('reply values', () => {
+  it.each([
+    ['a list', [{ id: 'a' }], [{ id: 'a' }]],
+    ['a JSON text of a list', '[{"id":"a"}]', [{ id: 'a' }]],
+    ['a JSON text of an object', '{"id":"a"}', null],
+    ['text that does not parse', '[oops', null],
+    ['a number', 7, null],
+  ])('reads note cards given as %s', async (_name, cards, expected) => {
+    const answer = bridge.getNoteCards(['a'])
+    t.deliver({ type: 'noteCardsResult', requestId: 1, cards })
+    expect(await answer).toEqual(expected)
   })
 })
