@@ -43,6 +43,9 @@ const toB64 = (bytes: Uint8Array) => {
 }
 const fromB64 = (text: string) => Uint8Array.from(atob(text), c => c.charCodeAt(0))
 
+// The messages that act on the shared document; everything else is only recorded.
+const relayedTypes = new Set(['coeditSeed', 'coeditUpdate', 'coeditAwareness', 'coeditSync'])
+
 /** The host's co-editing relay: one shared document per note, forwarding between devices. */
 export class CoeditRelay {
   readonly notes = new Map<string, SharedNote>()
@@ -165,7 +168,7 @@ export class CoeditRelay {
     this.received.push({ deviceId, message })
     const link = this.links.get(deviceId)
     const docId = typeof message.docId === 'string' ? message.docId : null
-    if (!link || !docId) return
+    if (!link || !docId || !relayedTypes.has(message.type)) return
     const note = this.note(docId)
     switch (message.type) {
       case 'coeditSeed': {
