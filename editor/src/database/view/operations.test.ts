@@ -169,6 +169,14 @@ describe('schema operations against the host', () => {
     expect(columnIds()).toEqual(['A', 'B', 'C', 'X', 'N'])
     expect(ctl.getState().failure).toBeNull()
   })
+  it('writes nothing when the latest schema comes back without a column list', async () => {
+    addTasks()
+    const { ctl } = await open()
+    store.setSchema(db, 'd', JSON.stringify({ title_index: 0 }))
+    expect(await saveSchemaPatch(ctl, { columns: [A, B] })).toBe(false)
+    expect(host.posted('databaseSetSchema')).toHaveLength(0)
+    expect(ctl.getState().failure).toBe(schemaStaleKey)
+  })
 })
 
 describe('row operations against the host', () => {

@@ -29,7 +29,8 @@ export async function saveSchemaPatch(ctl: DatabaseViewController, patch: Schema
     fresh = undefined
   }
   const latest = ownValue(fresh, 'pending') === true ? undefined : ownValue(fresh, 'schema')
-  if (!isRecord(latest)) {
+  // A schema without a column list is unreadable, not empty: merging into it would delete every column.
+  if (!isRecord(latest) || !Array.isArray(ownValue(latest, 'columns'))) {
     ctl.setFailure(schemaStaleKey)
     void ctl.reloadDatabase()
     return false
