@@ -46,6 +46,26 @@ describe('code blocks in a note', () => {
     await opened.close()
   })
 
+  it('colours the part of a long block that is scrolled into view', async () => {
+    const lines = Array.from({ length: 1500 }, (_, i) => (i % 5 === 0 ? `def f${i}(x):` : `  x += ${i}`))
+    const opened = await openNote([codeBlock('python', lines.join('\n'))])
+    const { page } = opened
+    await expect.poll(() => page.locator('.code-block code .tok-keyword').count()).toBeGreaterThan(0)
+    const keywordNear = (text: string) =>
+      page.evaluate(t => [...document.querySelectorAll('.code-block code .tok-definition')].some(el => el.textContent === t), text)
+    expect(await keywordNear('f1200')).toBe(false)
+    // Scroll so that line 1200 is on screen.
+    const distance = await page.evaluate(() => {
+      const code = document.querySelector('.code-block code')!
+      return code.getBoundingClientRect().top + 1200 * parseFloat(getComputedStyle(code).lineHeight) - 200
+    })
+    await page.mouse.move(500, 400)
+    await page.mouse.wheel(0, distance)
+    await expect.poll(() => keywordNear('f1200')).toBe(true)
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
   it('renders a flowchart as SVG inside the note, with the source hidden', async () => {
     const opened = await openNote([paragraph('above'), codeBlock('mermaid', flowchart)])
     const { page } = opened
