@@ -172,7 +172,7 @@ describe('schema operations against the host', () => {
   it('writes nothing when the latest schema comes back without a column list', async () => {
     addTasks()
     const { ctl } = await open()
-    store.setSchema(db, 'd', JSON.stringify({ title_index: 0 }))
+    db.databases.get('d')!.schema = { title_index: 0 } as never
     expect(await saveSchemaPatch(ctl, { columns: [A, B] })).toBe(false)
     expect(host.posted('databaseSetSchema')).toHaveLength(0)
     expect(ctl.getState().failure).toBe(schemaStaleKey)
