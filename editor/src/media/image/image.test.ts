@@ -3,6 +3,7 @@ import type { Editor, JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../bridge/editorHost.js'
 import { makeEditor } from '../../editor/blocks/testEditor.js'
+import { imageDropSide } from './imageDrop.js'
 import { dropImageBesideImage, dropSideAt, imageRetryDelay } from './imageRules.js'
 import { completePendingImage, replacePendingImageWithLink } from './VaultImageView.js'
 
@@ -53,6 +54,54 @@ describe('image timing and geometry', () => {
     [0.7, 'right'],
   ])('a drop at %j of the width goes %j', (fraction, side) => {
     expect(dropSideAt(fraction)).toBe(side)
+  })
+})
+
+describe('finding the drop side under the pointer', () => {
+  // A view whose boxes stand where the test says: each image's box is [left, left + width] × [0, 100].
+  function fakeView(content: JSONContent, lefts: Record<string, { left: number; width: number }>) {
+    editor = makeEditor(content)
+    const e = editor
+    const at = positions(e)
+    const boxes = new Map<number, HTMLElement>()
+    for (const [id, { left, width }] of Object.entries(lefts)) {
+      const box = document.createElement('span')
+      box.className = 'vault-attach-box'
+      box.getBoundingClientRect = () => DOMRect.fromRect({ x: left, y: 0, width, height: 100 })
+      const wrapper = document.createElement('div')
+      wrapper.append(box)
+      boxes.set(at[id], wrapper)
+    }
+    // The pointer is over the first block of the document.
+    const view = { state: e.state, posAtCoords: () => ({ pos: 0, inside: 0 }), nodeDOM: (pos: number) => boxes.get(pos) ?? null }
+    return { view: view as unknown as Editor['view'], at }
+  }
+
+  it.each([
+    ['30 % into a standalone image', 30, 50, 'a', 'left'],
+    ['70 % into it', 70, 50, 'a', 'right'],
+    ['its middle fifth', 50, 50, null, null],
+    ['above its box', 70, -1, null, null],
+    ['below its box', 70, 101, null, null],
+  ])('at %s', (_name, x, y, image, side) => {
+    const { view, at } = fakeView(doc(img('a')), { a: { left: 0, width: 100 } })
+    const target = imageDropSide(view, x, y)
+    expect(target && [target.imagePos, target.side]).toEqual(image ? [at[image], side] : null)
+  })
+
+  it.each([
+    [180, 'b', 'right'],
+    [20, 'a', 'left'],
+    [-30, 'a', 'left'],
+  ])('in a row at x %j, picks the last image starting left of the pointer', (x, image, side) => {
+    const { view, at } = fakeView(doc(row([img('a'), img('b')])), { a: { left: 0, width: 100 }, b: { left: 108, width: 100 } })
+    const target = imageDropSide(view, x, 50)
+    expect(target && [target.imagePos, target.side]).toEqual([at[image], side])
+  })
+
+  it('finds nothing over a box without width', () => {
+    const { view } = fakeView(doc(img('a')), { a: { left: 0, width: 0 } })
+    expect(imageDropSide(view, 0, 50)).toBeNull()
   })
 })
 
