@@ -1,5 +1,5 @@
 import { Node, mergeAttributes } from '@tiptap/core'
-import { Plugin, PluginKey } from '@tiptap/pm/state'
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { ReactNodeViewRenderer } from '@tiptap/react'
 import { isCausedLocally } from '../../coedit/localRanges.js'
 import { isCoeditLive } from '../../coedit/nodeIdentity.js'
@@ -8,6 +8,22 @@ import { dissolveImageRows, underfilledImageRows } from './imageRules.js'
 
 /** Key of the repair that dissolves rows of fewer than two images. */
 export const normalizeImageRowsKey = new PluginKey('normalizeImageRows')
+
+/** Dissolves rows left with fewer than two images; in a live note only rows this client's own steps left so. */
+export function normalizeImageRows(transactions: readonly Transaction[], oldState: EditorState, newState: EditorState): Transaction | null {
+  if (!transactions.some(tr => tr.docChanged)) return null
+  const live = isCoeditLive(newState)
+  const rows = underfilledImageRows(newState.doc, newState.schema, (pos, row) => {
+    if (!live) return true
+    const count = row.childCount
+    return isCausedLocally(transactions, oldState.doc, pos, row.nodeSize, (doc, oldPos) => {
+      const before = doc.nodeAt(oldPos)
+      return before?.type === row.type && before.childCount === count
+    })
+  })
+  if (rows.length === 0) return null
+  return dissolveImageRows(newState.tr, rows)
+}
 
 /** Images side by side, sharing the row's width evenly. */
 export const imageRow = Node.create({
@@ -29,21 +45,7 @@ export const imageRow = Node.create({
     return [
       new Plugin({
         key: normalizeImageRowsKey,
-        appendTransaction(transactions, oldState, newState) {
-          if (!transactions.some(tr => tr.docChanged)) return null
-          const live = isCoeditLive(newState)
-          const rows = underfilledImageRows(newState.doc, newState.schema, (pos, row) => {
-            if (!live) return true
-            // In a live note only a row this client's own steps emptied is repaired.
-            const count = row.childCount
-            return isCausedLocally(transactions, oldState.doc, pos, row.nodeSize, (doc, oldPos) => {
-              const before = doc.nodeAt(oldPos)
-              return before?.type === row.type && before.childCount === count
-            })
-          })
-          if (rows.length === 0) return null
-          return dissolveImageRows(newState.tr, rows)
-        },
+        appendTransaction: normalizeImageRows,
       }),
     ]
   },
