@@ -100,7 +100,7 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
     }
   }, [])
 
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+  const handleTitleKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (!editable || event.nativeEvent.isComposing) return
     if (event.key === 'Enter' && !event.shiftKey) {
       event.preventDefault()
@@ -115,7 +115,7 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
     }
   }
 
-  const onClick = (event: MouseEvent<HTMLTextAreaElement>) => {
+  const handleTitleClick = (event: MouseEvent<HTMLTextAreaElement>) => {
     if (!isDaily || !editable || !props.onPickDailyDate) return
     const area = event.currentTarget
     const box = area.getBoundingClientRect()
@@ -144,8 +144,8 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
           setText(event.target.value)
           props.onTitleChange(event.target.value)
         }}
-        onKeyDown={onKeyDown}
-        onClick={onClick}
+        onKeyDown={handleTitleKeyDown}
+        onClick={handleTitleClick}
       />
     </div>
   )
