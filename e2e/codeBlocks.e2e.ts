@@ -77,6 +77,17 @@ describe('code blocks in a note', () => {
     expect(await svg.getAttribute('id')).toMatch(/^ravlet-mmd-\d+-v\d+$/)
     expect(await page.locator('.code-block-diagram script, .code-block-diagram [href^="http"]').count()).toBe(0)
     expect(await page.locator('body > [id^="dravlet-mmd-"]').count()).toBe(0)
+    // Whatever a picture's styles ask for, it cannot cover the page outside its own box.
+    const escaped = await page.evaluate(() => {
+      const box = document.querySelector('.code-block-diagram')!
+      const svg = box.querySelector('svg')!
+      svg.style.cssText += ';position:fixed;left:0;top:0;width:100vw;height:100vh'
+      const inner = svg.getBoundingClientRect()
+      const outer = box.getBoundingClientRect()
+      const topmost = document.elementFromPoint(5, 5)
+      return { outside: inner.top < outer.top - 1 || inner.left < outer.left - 1, coversCorner: Boolean(topmost && box.contains(topmost)) }
+    })
+    expect(escaped).toEqual({ outside: false, coversCorner: false })
     expect(opened.errors).toEqual([])
     await opened.close()
   })
