@@ -274,3 +274,40 @@ describe('reveal and focus', () => {
     ])
   })
 })
+
+describe('spreadsheet replace', () => {
+  const workbook = (names: string[]) =>
+    JSON.stringify({ type: 'doc', content: [{ type: 'sheetData', attrs: { formatVersion: 1, sheets: names.map((name, i) => ({ name, id: `new-${i}`, celldata: [] })) } }] })
+  const replace = (fields: Record<string, unknown>) => send({ type: 'applySpreadsheetReplace', requestId: 8, docId: 'A', contentJson: workbook(['S', 'T']), ...fields })
+  const answer = () => posted.filter(m => m.type === 'spreadsheetReplaceApplied')
+
+  it.each([
+    ['a passed deadline', { deadline: 1 }, 'timed_out'],
+    ['another note', { docId: 'B' }, 'target_changed'],
+    ['unreadable text', { contentJson: '{' }, 'unreadable'],
+  ])('refuses a replace for %s with its code', (_name, fields: Record<string, unknown>, error) => {
+    send({ type: 'openDoc', docId: 'A', content: sheetNote, rev: 2 })
+    wait(150)
+    replace(fields)
+    expect(answer()).toEqual([{ type: 'spreadsheetReplaceApplied', requestId: 8, docId: fields.docId ?? 'A', ok: false, error }])
+  })
+
+  it('refuses to replace a note that is not a spreadsheet', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('x') })
+    wait(150)
+    replace({})
+    expect(answer()).toEqual([{ type: 'spreadsheetReplaceApplied', requestId: 8, docId: 'A', ok: false, error: 'not_exportable' }])
+  })
+
+  it('saves the merged workbook, keeping sheet ids by name, before answering', () => {
+    send({ type: 'openDoc', docId: 'A', content: sheetNote, rev: 2 })
+    wait(150)
+    posted.length = 0
+    replace({})
+    expect(types()).toEqual(['docChanged', 'spreadsheetReplaceApplied'])
+    const sheets = (posted[0].content as { content: Array<{ attrs: { sheets: Array<{ id: string }> } }> }).content[0].attrs.sheets
+    expect(sheets.map(s => s.id)).toEqual(['s1', 'new-1'])
+    expect(posted[0]).toMatchObject({ docId: 'A', rev: 2 })
+    expect(posted[1]).toMatchObject({ ok: true })
+  })
+})
