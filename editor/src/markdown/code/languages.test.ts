@@ -101,6 +101,18 @@ describe('loadHighlighter', () => {
     expect(keywordsOf(standard!(text), text)).not.toContain('ilike')
   })
 
+  it.each([
+    ['html', '<p>x</p><script>const a = 1</script><style>p { color: red }</style>', ['const', 'color']],
+    ['md', '# Title\n\n~~gone~~ and `code`', [' Title', '~~']],
+    ['ts', 'let x: number = 1', ['let']],
+    ['kotlin', 'fun main() { val x = 1 }', ['fun', 'val']],
+    ['sh', 'if [ -f x ]; then echo hi; fi', ['if', 'then', 'fi']],
+  ])('colours %s, nested languages included', async (word, text, expected) => {
+    const highlighter = await loadHighlighter(word)
+    const coloured = highlighter!(text).map(span => text.slice(span.from, span.to))
+    expect(coloured).toEqual(expect.arrayContaining(expected))
+  })
+
   it('answers null for words without a highlighter', async () => {
     expect(await loadHighlighter('mermaid')).toBeNull()
     expect(getHighlighter('mermaid')).toBeNull()
