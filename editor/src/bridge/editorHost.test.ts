@@ -40,6 +40,13 @@ describe('EditorHost adapter', () => {
     await expect(host.resolveAttachmentUrl('https://x.test/a.png')).resolves.toBe('https://x.test/a.png')
   })
 
+  it('opens only attachment ids outside the page, never an address taken from content', async () => {
+    const host = makeHost()
+    await host.openAttachmentExternal('att1')
+    await expect(host.openAttachmentExternal('https://tracker.test/x')).rejects.toThrow()
+    expect(t.sent).toEqual([{ type: 'openExternalLink', url: 'ravlet-asset://att1' }])
+  })
+
   it('turns an unwritten replacement into an error and refuses export', async () => {
     const host = makeHost()
     const replaced = host.replaceAttachment('att1', new Uint8Array([1, 2, 3]))

@@ -1,4 +1,4 @@
-import { bytesToBase64, toAssetUrl } from '../media/attachmentUrl.js'
+import { bytesToBase64, isAttachmentId, toAssetUrl } from '../media/attachmentUrl.js'
 import * as caps from './capabilities.js'
 import type { BridgeClient } from './client.js'
 import type { BridgeListener, BridgeMessage } from './messages.js'
@@ -77,7 +77,11 @@ export function createBridgeEditorHost(bridge: Bridge): EditorHost {
       if (!ok) throw new Error('attachment ' + id + ' could not be written')
     },
     pickAttachment: () => bridge.requestAttachmentPick(),
-    openAttachmentExternal: async id => bridge.openExternalLink(toAssetUrl(id)),
+    async openAttachmentExternal(id) {
+      // Attachment ids come from document content: an outside address there is never handed on as a link.
+      if (!isAttachmentId(id)) throw new Error('attachment ' + id + ' could not be opened')
+      bridge.openExternalLink(toAssetUrl(id))
+    },
     exportAttachment: async () => {
       throw new Error('exportAttachment' + ' is not supported over the editor bridge (v1)')
     },

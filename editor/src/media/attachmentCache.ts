@@ -1,4 +1,7 @@
 import { getEditorHost } from '../bridge/editorHost.js'
+import { isAttachmentId } from './attachmentUrl.js'
+
+export { isAttachmentId } from './attachmentUrl.js'
 
 /** The decoded UTF-8 prefix of an attachment. */
 export interface AttachmentText {
@@ -12,11 +15,6 @@ export const textPreviewByteLimit = 512 * 1024
 // Page-wide, keyed by the id exactly as given; only successes are stored.
 const urlCache = new Map<string, string>()
 const textCache = new Map<string, AttachmentText>()
-
-/** An id as stored inside an attachment node: a plain id, never an address that content could smuggle in. */
-export function isAttachmentId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !id.includes('://')
-}
 
 /** The address of an attachment, asked of the host once and then cached. */
 export async function getAttachmentUrl(id: string): Promise<string> {
