@@ -18,6 +18,7 @@ const strings = {
   'editor.code.mermaid_error': 'Diagram error: {message}',
   'editor.code.mermaid_web_blocked': 'Diagrams cannot load outside addresses',
   'editor.code.mermaid_image_blocked': 'Diagrams cannot show images',
+  'editor.code.mermaid_rendering': 'Drawing…',
 }
 
 async function openNote(content: Json[]): Promise<OpenedPage> {
@@ -99,7 +100,7 @@ describe('code blocks in a note', () => {
     await page.locator('.code-block-diagram').waitFor()
     await page.waitForTimeout(800)
     expect(await page.locator('.code-block-diagram svg').count()).toBe(0)
-    expect(await page.locator('.code-block-diagram').textContent()).toBe('editor.code.mermaid_rendering')
+    expect(await page.locator('.code-block-diagram').textContent()).toBe('Drawing…')
     await page.locator('.code-block').scrollIntoViewIfNeeded()
     await page.locator('.code-block-diagram svg').waitFor({ timeout: 20000 })
     await opened.close()

@@ -6,6 +6,7 @@ import { Plugin, PluginKey, TextSelection } from '@tiptap/pm/state'
 import type { MermaidResult } from '../diagram/renderMermaid.js'
 import { indent } from '../../editor/blocks/indent.js'
 import { codeDoc, createTestEditor } from './testEditor.js'
+import { translate } from '../../bridge/i18n.js'
 
 const renders: { source: string; resolve: (result: MermaidResult) => void }[] = []
 vi.mock('../diagram/renderMermaid.js', () => ({
@@ -78,8 +79,8 @@ describe('CodeBlockNodeView', () => {
 
   it.each([
     ['cobol x', 'cobol'],
-    ['mmd', 'editor.code.mermaid_label'],
-    [null, 'editor.code.plain_text'],
+    ['mmd', translate('editor.code.mermaid_label')],
+    [null, translate('editor.code.plain_text')],
   ])('labels language %j as %j', (language, label) => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
     editor = createTestEditor(codeDoc([language, 'x']))
@@ -96,7 +97,7 @@ describe('CodeBlockNodeView', () => {
     expect(renders.map(r => r.source)).toEqual(['flowchart TD\n  A --> B'])
     renders[0].resolve({ ok: false, error: 'Parse error' })
     await flush()
-    expect(errorLine()?.textContent).toBe('editor.code.mermaid_error')
+    expect(errorLine()?.textContent).toBe(translate('editor.code.mermaid_error', { message: 'Parse error' }))
     setLanguage('python')
     expect(block()).toBe(el)
     expect(diagram()).toBeNull()
@@ -126,7 +127,7 @@ describe('CodeBlockNodeView', () => {
     const observer = FakeObserver.all.at(-1)!
     expect(observer.options.rootMargin).toBe('400px 0px 400px 0px')
     expect(renders).toHaveLength(0)
-    expect(diagram()?.textContent).toBe('editor.code.mermaid_rendering')
+    expect(diagram()?.textContent).toBe(translate('editor.code.mermaid_rendering'))
     observer.fire()
     expect(renders).toHaveLength(1)
     expect(observer.disconnected).toBe(true)
@@ -184,7 +185,7 @@ describe('CodeBlockNodeView', () => {
     vi.stubGlobal('IntersectionObserver', undefined)
     editor = createTestEditor(codeDoc(['mermaid', '']))
     expect(renders).toHaveLength(0)
-    expect(diagram()?.textContent).toBe('editor.code.mermaid_empty')
+    expect(diagram()?.textContent).toBe(translate('editor.code.mermaid_empty'))
     expect(diagram()?.classList.contains('is-empty')).toBe(true)
   })
 
@@ -197,7 +198,7 @@ describe('CodeBlockNodeView', () => {
     copy.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     await flush()
     expect(copied).toEqual(['x = 1', 'x = 1'])
-    expect(copy.textContent).toBe('editor.code.copied')
+    expect(copy.textContent).toBe(translate('editor.code.copied'))
   })
 
   it('in a read-only note shows a plain label and ignores clicks on the picture', async () => {

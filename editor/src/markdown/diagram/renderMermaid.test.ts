@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { translate } from '../../bridge/i18n.js'
 
 const mermaid = vi.hoisted(() => ({
   initialize: vi.fn(),
@@ -50,7 +51,7 @@ describe('renderMermaid', () => {
 
   it('refuses blocked sources before the renderer sees them', async () => {
     const result = await renderMermaid('flowchart TD\n style A fill:url(https://x.test/a)', '')
-    expect(result).toEqual({ ok: false, error: 'editor.code.mermaid_web_blocked' })
+    expect(result).toEqual({ ok: false, error: translate('editor.code.mermaid_web_blocked') })
     expect(mermaid.parse).not.toHaveBeenCalled()
   })
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Editor } from '@tiptap/core'
 import { codeDoc, createTestEditor } from '../testEditor.js'
 import { closeLanguagePicker } from './openLanguagePicker.js'
+import { translate } from '../../../bridge/i18n.js'
 
 let editor: Editor | null = null
 afterEach(async () => {
@@ -54,18 +55,18 @@ describe('openLanguagePicker', () => {
   it('picks plain text as no language at all', async () => {
     await openFor('python title=x')
     await typeFilter('plain')
-    await vi.waitFor(() => expect(rows()).toEqual(['editor.code.plain_text']))
+    await vi.waitFor(() => expect(rows()).toEqual([translate('editor.code.plain_text')]))
     key('Enter')
     expect(language()).toBeNull()
   })
 
   it('moves with the arrows, wrapping at both ends, and does nothing on an empty list', async () => {
     await openFor(null)
-    expect(activeRow()).toBe('editor.code.plain_text')
+    expect(activeRow()).toBe(translate('editor.code.plain_text'))
     key('ArrowUp')
     await vi.waitFor(() => expect(activeRow()).toBe('YAML'))
     key('ArrowDown')
-    await vi.waitFor(() => expect(activeRow()).toBe('editor.code.plain_text'))
+    await vi.waitFor(() => expect(activeRow()).toBe(translate('editor.code.plain_text')))
     await typeFilter('zz')
     await vi.waitFor(() => expect(rows()).toEqual([]))
     key('ArrowDown')
