@@ -187,3 +187,41 @@ describe('NoteEditor window events', () => {
     expect(editor.state.selection.from).toBe(1)
   })
 })
+
+describe('NoteEditor paste', () => {
+  function paste(editor: Editor, text: string) {
+    const data = new DataTransfer()
+    data.setData('text/plain', text)
+    const event = new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: data })
+    act(() => {
+      editor.view.dom.dispatchEvent(event)
+    })
+    return event
+  }
+
+  it('inserts a pasted bare address as a link to itself when the caret has no screen position', () => {
+    const editor = mount({ content: doc(para('see ')) })
+    act(() => {
+      editor.commands.setTextSelection(5)
+    })
+    const event = paste(editor, '  https://example.com/a  ')
+    expect(event.defaultPrevented).toBe(true)
+    const last = editor.getJSON().content?.[0].content?.at(-1)
+    expect(last).toMatchObject({ text: 'https://example.com/a', marks: [{ type: 'link', attrs: { href: 'https://example.com/a' } }] })
+  })
+
+  it('leaves other text to the editor', () => {
+    const editor = mount({ content: doc(para('a')) })
+    act(() => {
+      editor.commands.setTextSelection(2)
+    })
+    paste(editor, 'plain words')
+    expect(editor.getText()).toBe('aplain words')
+  })
+
+  it('pastes nothing into a read-only note', () => {
+    const editor = mount({ content: doc(para('a')), editable: false })
+    paste(editor, 'https://example.com')
+    expect(editor.getText()).toBe('a')
+  })
+})
