@@ -32,6 +32,17 @@ export function CalloutColorControl({ color, onChange }: { color: string; onChan
     onChange(next)
   }
 
+  // The system colour chooser reports every move as input; only its closing commits, or the
+  // first move would close the pop-up and the chooser with it.
+  const custom = useRef<HTMLInputElement>(null)
+  useEffect(() => {
+    const input = custom.current
+    if (!open || !input) return
+    const commit = () => pick(input.value)
+    input.addEventListener('change', commit)
+    return () => input.removeEventListener('change', commit)
+  })
+
   return (
     <div className="callout-color" contentEditable={false} ref={root}>
       <button
@@ -62,10 +73,10 @@ export function CalloutColorControl({ color, onChange }: { color: string; onChan
             </button>
           ))}
           <input
+            ref={custom}
             className="callout-color-custom"
             type="color"
-            value={shown && /^#[0-9a-f]{6}$/i.test(shown) ? shown : '#ffffff'}
-            onChange={event => pick(event.currentTarget.value)}
+            defaultValue={shown && /^#[0-9a-f]{6}$/i.test(shown) ? shown : '#ffffff'}
           />
         </div>
       )}

@@ -67,6 +67,26 @@ describe('CalloutView', () => {
     expect((editor!.getJSON() as JSONContent).content![0].attrs!.color).toBe(expected)
   })
 
+  it('keeps the custom colour open while the chooser moves and writes the colour it closes on', async () => {
+    const page = await mount(callout({ color: '' }))
+    await act(async () => page.querySelector<HTMLElement>('.callout-color-btn')!.click())
+    const custom = page.querySelector<HTMLInputElement>('.color-pop .callout-color-custom')!
+    const color = () => (editor!.getJSON() as JSONContent).content![0].attrs!.color
+    await act(async () => {
+      custom.value = '#123456'
+      custom.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    expect(page.querySelector('.color-pop')).not.toBeNull()
+    expect(color()).toBe('')
+    await act(async () => {
+      custom.value = '#abcdef'
+      custom.dispatchEvent(new Event('input', { bubbles: true }))
+      custom.dispatchEvent(new Event('change', { bubbles: true }))
+    })
+    expect(color()).toBe('#abcdef')
+    expect(page.querySelector('.color-pop')).toBeNull()
+  })
+
   it('stores an empty icon when the icon is removed and then shows the empty trigger', async () => {
     const page = await mount(callout({ icon: 'lucide:book-open' }))
     await act(async () => page.querySelector<HTMLElement>('.icon-pick-btn')!.click())
