@@ -4,9 +4,8 @@ import { Mapping, StepMap } from '@tiptap/pm/transform'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import type { Node as PmNode } from '@tiptap/pm/model'
 import { getHighlighter, getLanguageWord, loadHighlighter, NOT_LOADED } from './languages.js'
-import { exceedsHighlightLimits, highlightLimits, isDeferredBlock } from './highlightLimits.js'
+import { countLines, exceedsHighlightLimits, highlightLimits, isDeferredBlock } from './highlightLimits.js'
 import type { HighlightSpan } from './highlightTypes.js'
-import { countLines } from './highlightLimits.js'
 import { isWindowedBlock, measureWindows, spansInWindow, type BlockWindow } from './highlightWindow.js'
 
 /** Work held back while an input method composes or a highlighter loads. */
