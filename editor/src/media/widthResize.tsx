@@ -43,12 +43,15 @@ export function useDragTracker() {
   return useCallback((move: (event: MouseEvent) => void, end: () => void) => {
     cleanup.current?.()
     const body = document.body
-    body.style.userSelect = 'none'
+    // WebKit, the Apple hosts' engine, still reads only the prefixed property.
+    body.style.setProperty('-webkit-user-select', 'none')
+    body.style.setProperty('user-select', 'none')
     const onMove = (event: MouseEvent) => move(event)
     const stop = () => {
       document.removeEventListener('mousemove', onMove, true)
       document.removeEventListener('mouseup', onUp, true)
-      body.style.userSelect = ''
+      body.style.removeProperty('-webkit-user-select')
+      body.style.removeProperty('user-select')
       cleanup.current = null
     }
     const onUp = () => {
