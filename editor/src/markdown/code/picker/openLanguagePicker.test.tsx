@@ -118,6 +118,16 @@ describe('openLanguagePicker', () => {
     expect(language()).toBe('ruby')
   })
 
+  it('closes when the editor is destroyed and gives the view its own destroy back', async () => {
+    await openFor('python')
+    const view = editor!.view
+    editor!.destroy()
+    editor = null
+    await closed()
+    expect(view.isDestroyed).toBe(true)
+    expect(Object.hasOwn(view, 'destroy')).toBe(false)
+  })
+
   it('leaves the document alone when the current language is picked again', async () => {
     await openFor('python')
     const before = editor!.state.doc
