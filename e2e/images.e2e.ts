@@ -83,6 +83,23 @@ describe('images in a note', () => {
     await opened.close()
   })
 
+  it('shows the pasted image when one is pasted over a selected image', async () => {
+    const opened = await openPage()
+    await openNote(opened, [paragraph('Above'), image('sample-image'), paragraph('Below')])
+    await opened.page.locator('.vault-image img').waitFor()
+    await opened.page.locator('.vault-attach-box').click()
+    await opened.page.locator('.vault-caret').waitFor()
+    await opened.page.evaluate(() => {
+      const data = new DataTransfer()
+      data.setData('text/html', '<img data-id="sample-image-2">')
+      document.querySelector('.ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    })
+    const [saved] = await opened.host.waitForPosted('docChanged')
+    expect(JSON.stringify(saved.content)).toContain('"id":"sample-image-2"')
+    await expect.poll(() => loads(opened, 'sample-image-2')).toBeGreaterThan(0)
+    await opened.close()
+  })
+
   it('keeps a stored width outside 10..100 within those bounds', async () => {
     const opened = await openPage()
     await openNote(opened, [image('sample-image', { width: 500 }), image('sample-image-2', { width: 0 })])

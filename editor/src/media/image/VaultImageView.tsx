@@ -112,7 +112,8 @@ function ReadyImageView({ editor, node, getPos, selected, updateAttributes }: Re
   return (
     <NodeViewWrapper className={'vault-image' + (shownWidth !== null ? ' vault-image-sized' : '')} data-drag-handle="" style={style}>
       <span className="vault-attach-box" ref={boxRef}>
-        <LazyVaultImage id={isAttachmentId(id) ? id : null} alt={alt} />
+        {/* The editor reuses this view when another image takes the node's place: start afresh for a new id. */}
+        <LazyVaultImage key={String(id)} id={isAttachmentId(id) ? id : null} alt={alt} />
         {href && <ImageLinkBadge href={href} />}
         {selected && <VaultCaret />}
         {selected && !inRow && (
