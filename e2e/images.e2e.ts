@@ -100,6 +100,21 @@ describe('images in a note', () => {
     await opened.close()
   })
 
+  it('fetches a pending image pasted over another pending image', async () => {
+    const opened = await openPage({ modes: { fetchImage: 'hold' } })
+    const pending = (src: string) => ({ type: 'vaultImage', attrs: { src, alt: 'pic' } })
+    await openNote(opened, [paragraph('Above'), pending('https://a.test/1.png'), paragraph('Below')])
+    await opened.host.waitForPosted('fetchImage', { match: { url: 'https://a.test/1.png' } })
+    await opened.page.locator('.vault-image-pending').click()
+    await opened.page.evaluate(() => {
+      const data = new DataTransfer()
+      data.setData('text/html', '<img data-md-src="https://b.test/2.png" alt="other">')
+      document.querySelector('.ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    })
+    await opened.host.waitForPosted('fetchImage', { match: { url: 'https://b.test/2.png' } })
+    await opened.close()
+  })
+
   it('keeps a stored width outside 10..100 within those bounds', async () => {
     const opened = await openPage()
     await openNote(opened, [image('sample-image', { width: 500 }), image('sample-image-2', { width: 0 })])

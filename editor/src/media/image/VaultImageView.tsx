@@ -15,7 +15,8 @@ import './image.css'
 /** An image block: pending until the host has fetched its web address, then the stored image. */
 export function VaultImageView(props: ReactNodeViewProps) {
   const { id, src } = props.node.attrs
-  return typeof src === 'string' && src !== '' && !id ? <PendingImageView {...props} /> : <ReadyImageView {...props} />
+  // A view the editor reuses for another pending image makes that image's own attempt.
+  return typeof src === 'string' && src !== '' && !id ? <PendingImageView key={src} {...props} /> : <ReadyImageView {...props} />
 }
 
 function useIsEditable(editor: Editor): boolean {
