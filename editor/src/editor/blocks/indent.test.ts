@@ -138,22 +138,31 @@ describe('pasting into an indented block', () => {
     expect(shown()).toBe('paragraph:0(xone) paragraph:2(two) paragraph:0(end)')
   })
 
-  it('keeps the indents of blocks dragged out of an indented block', () => {
-    editor = makeEditor(doc(p('one', 2), p('two', 2), p('three', 2), p('end')))
-    // Select from inside "one" to inside "three" and drop it at the end of "end".
-    const three = editor.state.doc.child(0).nodeSize + editor.state.doc.child(1).nodeSize
-    editor.view.dispatch(editor.state.tr.setSelection(TextSelection.create(editor.state.doc, 3, three + 3)))
-    const view = editor.view as unknown as { dragging: unknown; posAtCoords: () => unknown }
-    view.dragging = { slice: editor.state.selection.content(), move: true }
+  // Drops at the end of "end" while the selection lies in an indented block.
+  function dropAtEnd(dataTransfer: { getData: (type: string) => string; types: string[] }) {
+    const view = editor.view as unknown as { posAtCoords: () => unknown }
     const dropAt = editor.state.doc.content.size - 1
     view.posAtCoords = () => ({ pos: dropAt, inside: -1 })
-    const drop = Object.assign(new Event('drop', { bubbles: true, cancelable: true }), {
-      dataTransfer: { getData: () => '', types: [] },
-      clientX: 0,
-      clientY: 0,
-    })
+    const drop = Object.assign(new Event('drop', { bubbles: true, cancelable: true }), { dataTransfer, clientX: 0, clientY: 0 })
     editor.view.dom.dispatchEvent(drop)
+  }
+
+  it('keeps the indents of blocks dragged out of an indented block', () => {
+    editor = makeEditor(doc(p('one', 2), p('two', 2), p('three', 2), p('end')))
+    // From inside "one" to inside "three".
+    const three = editor.state.doc.child(0).nodeSize + editor.state.doc.child(1).nodeSize
+    editor.view.dispatch(editor.state.tr.setSelection(TextSelection.create(editor.state.doc, 3, three + 3)))
+    ;(editor.view as unknown as { dragging: unknown }).dragging = { slice: editor.state.selection.content(), move: true }
+    dropAtEnd({ getData: () => '', types: [] })
     expect(shown()).toBe('paragraph:2(onree) paragraph:0(ende) paragraph:2(two) paragraph:2(th)')
+  })
+
+  it('keeps the indents of blocks dropped from outside the note', () => {
+    editor = makeEditor(doc(p('x', 3), p('end')))
+    caretIn(editor, 'x', 1)
+    const html = '<p>one</p><p data-indent="1">two</p><p>three</p>'
+    dropAtEnd({ getData: type => (type === 'text/html' ? html : ''), types: ['text/html'] })
+    expect(shown()).toBe('paragraph:3(x) paragraph:0(endone) paragraph:1(two) paragraph:0(three)')
   })
 })
 

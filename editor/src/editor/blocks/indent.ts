@@ -186,14 +186,24 @@ export const indent = Extension.create({
   },
 
   addProseMirrorPlugins() {
+    // Drops pass through the paste adjustment too, but they land at the pointer, not in the
+    // caret's block (for a move, the caret is where the blocks came from): they keep their indents.
+    let dropping = false
     return [
       new Plugin({
         key: indentPluginKey,
         props: {
+          handleDOMEvents: {
+            drop: () => {
+              dropping = true
+              queueMicrotask(() => {
+                dropping = false
+              })
+              return false
+            },
+          },
           transformPasted: (slice, view) => {
-            // A drag inside the note passes here too, while the selection is still where the
-            // blocks came from: moved blocks keep their own indents.
-            if (view.dragging) return slice
+            if (dropping || view.dragging) return slice
             const { $from } = view.state.selection
             if ($from.depth < 1) return slice
             return shiftSliceIndents(slice, indentOf($from.node(1)))
