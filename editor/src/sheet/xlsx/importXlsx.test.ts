@@ -167,6 +167,17 @@ describe('xlsx import of hand-made parts', () => {
     expect(errorOf(plain(body))).toBe('unreadable')
   })
 
+  // Each shape made some pattern rescan the run from every one of its characters: minutes for a few kilobytes zipped.
+  it.each([
+    ['a long run of name characters in a cell tag', sheetData([[`<c r="A1" ${'a'.repeat(150_000)}><v>1</v></c>`]]), 'ok'],
+    ['a long run of white space in a cell tag', sheetData([[`<c r="A1"${' '.repeat(150_000)}><v>1</v></c>`]]), 'ok'],
+    ['a "<" inside an attribute value', sheetData([['<c r="A1"><v>1</v></c>']]) + `<extLst a="${'<f '.repeat(50_000)}"/>`, 'unreadable'],
+  ])('reads a worksheet with %s at once', (_label, body, code) => {
+    const start = performance.now()
+    expect(errorOf(plain(body))).toBe(code)
+    expect(performance.now() - start).toBeLessThan(3000)
+  })
+
   it('drops a validation over A1:A50000 and reports it', () => {
     const body = sheetData([]) + '<dataValidations count="1"><dataValidation type="list" sqref="A1:A50000"><formula1>"a,b"</formula1></dataValidation></dataValidations>'
     const result = imported(plain(body))

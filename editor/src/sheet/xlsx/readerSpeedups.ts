@@ -3,6 +3,11 @@ import { Element, ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/Rea
 
 type TagFinder = (this: unknown, tag: string, file: string) => string[]
 
+type TagReader = {
+  getFileByName(name: string): string
+  getElementsByOneTag(tag: string, file: string): string[]
+}
+
 type ReaderElement = {
   elementString: string
   value: string
@@ -13,7 +18,10 @@ type ReaderElement = {
   getElementsByOneTag(tag: string, file: string): string[]
 }
 
-const attributePattern = /[a-zA-Z0-9_:]*?=".*?"/g
+// The reader's own pattern restarts inside every run of name characters, so a long run that is
+// not an attribute costs time in the square of its length. Starting only where a run begins finds
+// the same pairs: a later start inside the same run meets the same end and fails alike.
+const attributePattern = /(?<![a-zA-Z0-9_:])[a-zA-Z0-9_:]*="[^"\n\r\u2028\u2029]*"/g
 
 // The same work as the reader's element constructor, without compiling its pattern anew and
 // without walking the match list with for-in.
@@ -99,6 +107,18 @@ export function installReaderSpeedups(): void {
     elementProto.getInnerElements = function (this: ReaderElement, tag: string) {
       const found = this.getElementsByOneTag(tag, this.elementString)
       return found.length === 0 ? null : found.map(text => readElement(elementProto, text))
+    }
+    const readerProto = ReadXml.prototype as unknown as { getElementsByTagName?: unknown }
+    if (typeof readerProto.getElementsByTagName === 'function') {
+      // The same walk down the path as the reader's, building its elements through `readElement`.
+      readerProto.getElementsByTagName = function (this: TagReader, path: string, fileName: string) {
+        const file = this.getFileByName(fileName)
+        let found: string[] | undefined
+        for (const tag of path.split('/')) {
+          found = found === undefined ? this.getElementsByOneTag(tag, file) : found.flatMap(item => this.getElementsByOneTag(tag, item))
+        }
+        return (found ?? []).map(text => readElement(elementProto, text))
+      }
     }
   }
   // Node hands the module object over as the default export; a bundle without one is left alone.

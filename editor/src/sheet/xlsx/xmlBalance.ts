@@ -34,6 +34,8 @@ export function checkBalancedXml(xml: string): void {
       const ch = xml.charCodeAt(end)
       if (quote !== 0) {
         if (ch === quote) quote = 0
+        // XML forbids "<" in attribute values; the reader's tag patterns would rescan such a value from each one.
+        else if (ch === 0x3c) failSheetIo('unreadable')
       } else if (ch === 0x22 || ch === 0x27) quote = ch
       else if (ch === 0x3e) break
       else if (ch === 0x3c) failSheetIo('unreadable')

@@ -3,7 +3,8 @@ import { failSheetIo } from '../sheetIoFailure.js'
 /** The name="value" pairs of a start tag, values raw; a repeated name is malformed. */
 export function parseXmlAttributes(tag: string): Map<string, string> {
   const attributes = new Map<string, string>()
-  const pattern = /(?:^|\s)([A-Za-z0-9_:]*)\s*=\s*"([^"]*)"/g
+  // Starting only after the last white space of a run keeps a long run from being rescanned at each of its characters.
+  const pattern = /(?:^|\s)(?!\s)([A-Za-z0-9_:]*)\s*=\s*"([^"]*)"/g
   for (let match = pattern.exec(tag); match; match = pattern.exec(tag)) {
     const name = match[1]
     if (name === '') continue
