@@ -1,12 +1,13 @@
 import type { Editor } from '@tiptap/core'
 import { NodeViewWrapper, type ReactNodeViewProps } from '@tiptap/react'
-import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react'
+import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent } from 'react'
 import { getEditorHost } from '../../bridge/editorHost.js'
 import { translate } from '../../bridge/i18n.js'
 import { usePendingNodeOwner } from '../../coedit/pendingOwner.js'
 import { indentMarginCss } from '../../editor/blocks/indent.js'
 import { isAllowedHref } from '../../editor/schema/linkSafety.js'
 import { isAttachmentId } from '../attachmentCache.js'
+import { useIsEditable } from '../useIsEditable.js'
 import { ResizeBar, storedWidthPercent, useWidthResize, VaultCaret } from '../widthResize.js'
 import { LazyVaultImage } from './LazyVaultImage.js'
 import { isFetchableImageSource } from './imageRules.js'
@@ -17,22 +18,6 @@ export function VaultImageView(props: ReactNodeViewProps) {
   const { id, src } = props.node.attrs
   // A view the editor reuses for another pending image makes that image's own attempt.
   return typeof src === 'string' && src !== '' && !id ? <PendingImageView key={src} {...props} /> : <ReadyImageView {...props} />
-}
-
-function useIsEditable(editor: Editor): boolean {
-  const [editable, setEditable] = useState(editor.isEditable)
-  useEffect(() => {
-    const update = () => setEditable(editor.isEditable)
-    editor.on('update', update)
-    editor.on('transaction', update)
-    window.addEventListener('ravlet:editable-changed', update)
-    return () => {
-      editor.off('update', update)
-      editor.off('transaction', update)
-      window.removeEventListener('ravlet:editable-changed', update)
-    }
-  }, [editor])
-  return editable
 }
 
 /** Replaces a pending image by a paragraph linking to its address, when the node is still that image. */
