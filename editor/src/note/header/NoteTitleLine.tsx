@@ -60,7 +60,8 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
     const area = ownAreaRef.current
     const line = lineRef.current
     if (!area || !line) return
-    if (titleAlign === 'left' || !iconShown) {
+    // Any alignment but centre or right reads as left, as the header's own alignment does.
+    if ((titleAlign !== 'center' && titleAlign !== 'right') || !iconShown) {
       area.style.width = '100%'
     } else {
       const view = area.ownerDocument.defaultView

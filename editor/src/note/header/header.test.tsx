@@ -197,6 +197,16 @@ describe('NoteHeader', () => {
     expect(view.querySelector('.note-title')).not.toBeNull()
   })
 
+  it.each([
+    ['left', '100%'],
+    ['justify', '100%'],
+    // Centred beside an icon the title is measured; without a measuring surface it keeps its width.
+    ['center', ''],
+  ])('gives a title aligned %s beside an icon the width %j', (titleAlign, width) => {
+    const { title } = header({ icon: '⭐', title_align: titleAlign })
+    expect(title.style.width).toBe(width)
+  })
+
   it('gives Enter to the body, keeps Shift+Enter, and edits the title as typed', () => {
     const { title, onTitleEnter, onTitleChange } = header({})
     expect(title.placeholder).toBe('Untitled')
