@@ -124,6 +124,15 @@ describe('sanitizeMermaidSvg in Chromium', () => {
     ['the page root', ':root p, html p{display:none}'],
     ['a media rule', '@media all{p{display:none}}'],
     ['a closing brace in a comment', '/*}*/p{display:none}'],
+    ['an escaped quote in a rule', 'a{x:\\"}p{display:none}"}'],
+    ['an unquoted url( holding braces', 'a{fill:url(#x}b{c:")}p{display:none}"}'],
+    ['an escaped bracket in a selector', 'a\\(,p{display:none}'],
+    ['an escaped quote in a selector', 'a\\",p{display:none}'],
+    ['an escaped brace in a rule', 'a{x:\\}p{display:none}'],
+    ['an escaped url( holding braces', 'a{fill:\\75 rl(#x}b{c:")}p{display:none}"}'],
+    ['a stray closing parenthesis', 'a{x:)}p{display:none}'],
+    ['an open parenthesis', 'a{x:(}p{display:none}'],
+    ['a parenthesis around braces', 'a{x:)p{display:none}}'],
   ])('a style element with %s cannot restyle the page outside its diagram', async (_name, css) => {
     const display = await sanitizeAndRead<string>(
       `<p id="probe-before">x</p>${svg(`<style>${css}</style><text>t</text>`)}<p id="probe-after">y</p>`,

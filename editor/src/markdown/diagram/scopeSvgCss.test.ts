@@ -26,6 +26,9 @@ describe('scopeSvgCss', () => {
     ['braces inside strings', '.a::after{content:"}body{"}', '#ravlet-mmd-0 .a::after{content:"}body{"}'],
     ['keyframes', '@keyframes dash{to{stroke-dashoffset:0}}', '@keyframes dash{to{stroke-dashoffset:0}}'],
     ['an unclosed rule', '.a{fill:red', '#ravlet-mmd-0 .a{fill:red}'],
+    ['an escaped quote before a brace', 'a{x:\\"}p{y:1}"}', '#ravlet-mmd-0 a{x:\\"}#ravlet-mmd-0 p{y:1}'],
+    ['an escaped bracket before a comma', 'a\\(,p{y:1}', '#ravlet-mmd-0 a\\(,#ravlet-mmd-0 p{y:1}'],
+    ['braces inside an unquoted url', 'a{fill:url(#x}b{c:")}p{y:1}"}', '#ravlet-mmd-0 a{fill:url(#x}b{c:")}#ravlet-mmd-0 p{y:1}'],
   ])('%s', (_name, css, expected) => {
     expect(scopeSvgCss(css, ID)).toBe(expected)
   })

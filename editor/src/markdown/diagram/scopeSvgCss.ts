@@ -1,24 +1,63 @@
 // Keeps a diagram's style element from styling anything outside its own SVG: every selector is made to start at
 // the SVG root, rules that could reach out of it are dropped, and at-rules are kept only where they stay harmless.
 
+import { decodeCssEscapes } from './cssSafety.js'
+
 interface Block {
   prelude: string
   body: string | null
 }
 
-// Splits CSS into top-level statements and blocks, respecting strings, comments and nested braces.
+// Where a token begins at `at` inside which braces, brackets, quotes and commas mean nothing to the browser's
+// parser (comment, string, escape, unquoted url), the index after it; else `at`. Our reading must match the
+// browser's, or text we take for a rule's body could close it early and leave a rule of its own unscoped.
+function skipInert(css: string, at: number): number {
+  const ch = css[at]
+  if (ch === '/' && css[at + 1] === '*') {
+    const end = css.indexOf('*/', at + 2)
+    return end === -1 ? css.length : end + 2
+  }
+  if (ch === '"' || ch === "'") return skipString(css, at)
+  const url = unquotedUrlOpen(css, at)
+  if (url !== -1) {
+    // An unquoted url runs to the next unescaped ")", whatever lies between.
+    let i = url + 1
+    while (i < css.length && css[i] !== ')') i += css[i] === '\\' ? 2 : 1
+    return i + 1
+  }
+  if (ch === '\\') return /[\n\r\f]/.test(css[at + 1] ?? '\n') ? at + 1 : at + 2
+  return at
+}
+
+const identSequence = /(?:[\w\u0080-\uffff-]|\\[0-9a-fA-F]{1,6}[ \t\n\r\f]?|\\[^\n\r\f])+/y
+const quoteAhead = /\s*['"]/y
+
+// Where a name that reads "url" (escapes decoded) starts at `at` and is followed by "(" and no quote, the index
+// of that "("; else -1. Such a url is one token to the browser, braces and quotes included.
+function unquotedUrlOpen(css: string, at: number): number {
+  if (at > 0 && /[\w\u0080-\uffff\\#@-]/.test(css[at - 1] ?? '')) return -1
+  identSequence.lastIndex = at
+  const name = identSequence.exec(css)?.[0]
+  if (!name || decodeCssEscapes(name).toLowerCase() !== 'url') return -1
+  const open = at + name.length
+  if (css[open] !== '(') return -1
+  quoteAhead.lastIndex = open + 1
+  return quoteAhead.test(css) ? -1 : open
+}
+
+// Splits CSS into top-level statements and blocks, respecting strings, comments, escapes and nested braces.
 function splitBlocks(css: string): Block[] {
   const blocks: Block[] = []
   let start = 0
   let i = 0
   while (i < css.length) {
+    const skipped = skipInert(css, i)
+    if (skipped !== i) {
+      i = skipped
+      continue
+    }
     const ch = css[i]
-    if (ch === '/' && css[i + 1] === '*') {
-      const end = css.indexOf('*/', i + 2)
-      i = end === -1 ? css.length : end + 2
-    } else if (ch === '"' || ch === "'") {
-      i = skipString(css, i)
-    } else if (ch === ';') {
+    if (ch === ';') {
       blocks.push({ prelude: css.slice(start, i), body: null })
       start = ++i
     } else if (ch === '{') {
@@ -45,26 +84,29 @@ function skipString(css: string, at: number): number {
 
 function matchBrace(css: string, open: number): number {
   let depth = 0
-  for (let i = open; i < css.length; i++) {
+  for (let i = open; i < css.length; ) {
+    const skipped = skipInert(css, i)
+    if (skipped !== i) {
+      i = skipped
+      continue
+    }
     const ch = css[i]
-    if (ch === '"' || ch === "'") i = skipString(css, i) - 1
-    else if (ch === '/' && css[i + 1] === '*') {
-      const end = css.indexOf('*/', i + 2)
-      i = end === -1 ? css.length : end + 1
-    } else if (ch === '{') depth++
+    if (ch === '{') depth++
     else if (ch === '}' && --depth === 0) return i
+    i++
   }
   return css.length
 }
 
 function hasNestedBlock(body: string): boolean {
-  for (let i = 0; i < body.length; i++) {
-    const ch = body[i]
-    if (ch === '"' || ch === "'") i = skipString(body, i) - 1
-    else if (ch === '/' && body[i + 1] === '*') {
-      const end = body.indexOf('*/', i + 2)
-      i = end === -1 ? body.length : end + 1
-    } else if (ch === '{') return true
+  for (let i = 0; i < body.length; ) {
+    const skipped = skipInert(body, i)
+    if (skipped !== i) {
+      i = skipped
+      continue
+    }
+    if (body[i] === '{') return true
+    i++
   }
   return false
 }
@@ -73,15 +115,20 @@ function splitSelectors(list: string): string[] {
   const parts: string[] = []
   let depth = 0
   let start = 0
-  for (let i = 0; i < list.length; i++) {
+  for (let i = 0; i < list.length; ) {
+    const skipped = skipInert(list, i)
+    if (skipped !== i) {
+      i = skipped
+      continue
+    }
     const ch = list[i]
     if (ch === '(' || ch === '[') depth++
     else if (ch === ')' || ch === ']') depth--
-    else if (ch === '"' || ch === "'") i = skipString(list, i) - 1
     else if (ch === ',' && depth === 0) {
       parts.push(list.slice(start, i))
       start = i + 1
     }
+    i++
   }
   parts.push(list.slice(start))
   return parts.map(part => part.trim()).filter(Boolean)
