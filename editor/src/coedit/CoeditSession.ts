@@ -1,6 +1,6 @@
 import type { Schema } from '@tiptap/pm/model'
 import type { EditorView } from '@tiptap/pm/view'
-import { Awareness, applyAwarenessUpdate, encodeAwarenessUpdate, removeAwarenessStates } from 'y-protocols/awareness'
+import { Awareness, applyAwarenessUpdate, encodeAwarenessUpdate, modifyAwarenessUpdate, removeAwarenessStates } from 'y-protocols/awareness'
 import * as Y from 'yjs'
 import { base64FromBytes, fromBase64 } from './bytes.js'
 import { RemoteUpdateBuffer, type InboundItem } from './RemoteUpdateBuffer.js'
@@ -27,6 +27,27 @@ export interface CoeditSessionInit {
 }
 
 type AwarenessChange = { added: number[]; updated: number[]; removed: number[] }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
+const isItemId = (v: unknown) => v == null || (isRecord(v) && isCount(v.client) && isCount(v.clock))
+
+// A relative position as the library writes it: something to anchor to, ids made of counts.
+function isRelativePosition(v: unknown): boolean {
+  if (!isRecord(v) || !isItemId(v.type) || !isItemId(v.item)) return false
+  if (v.tname != null && typeof v.tname !== 'string') return false
+  if (v.assoc != null && typeof v.assoc !== 'number') return false
+  return v.type != null || v.item != null || v.tname != null
+}
+
+// The caret plugin resolves every remote cursor on each remote change and throws on a malformed one,
+// which would stop remote changes from showing at all; such a cursor is dropped, the rest kept.
+function withUsableCursor(state: unknown): unknown {
+  if (!isRecord(state) || state.cursor == null) return state
+  const { cursor } = state
+  if (isRecord(cursor) && isRelativePosition(cursor.anchor) && isRelativePosition(cursor.head)) return state
+  return { ...state, cursor: null }
+}
 
 // A hidden web view gets no display frames; the timer makes sure its edits still go out.
 const nextFrame: CoeditSchedule = run => {
@@ -192,7 +213,7 @@ export class CoeditSession {
     if (this.destroyed) return
     for (const update of updates) {
       try {
-        applyAwarenessUpdate(this.awareness, update, remoteOrigin)
+        applyAwarenessUpdate(this.awareness, modifyAwarenessUpdate(update, withUsableCursor), remoteOrigin)
       } catch {
         this.wantResync()
       }

@@ -3,6 +3,7 @@ import { Editor, Node as TiptapNode, getSchema } from '@tiptap/core'
 import StarterKit from '@tiptap/starter-kit'
 import { Plugin } from '@tiptap/pm/state'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Awareness, encodeAwarenessUpdate } from 'y-protocols/awareness'
 import * as Y from 'yjs'
 import { createBridgeClient } from '../bridge/client.js'
 import type { BridgeMessage } from '../bridge/messages.js'
@@ -276,6 +277,27 @@ describe('invalid shared content', () => {
     expect(a.of('coeditStampOnly')).toHaveLength(0)
   })
 
+  it('a writer that joins content it cannot show saves nothing, also not after remote changes', async () => {
+    const { a } = twoDevices()
+    const other = new Y.Doc()
+    const para = new Y.XmlElement('paragraph')
+    para.insert(0, [new Y.XmlText('keep')])
+    other.getXmlFragment('default').insert(0, [para, new Y.XmlElement('gadget')])
+    a.open('n1', { user: user('dev-a'), role: 'writer', state: base64FromBytes(Y.encodeStateAsUpdate(other)) })
+    await settle()
+    expect(a.editor!.isEditable).toBe(false)
+    expect(a.of('coeditInvalid')).toHaveLength(1)
+    const sv = Y.encodeStateVector(other)
+    ;(para.get(0) as Y.XmlText).insert(0, '>')
+    a.send({ type: 'coeditUpdate', docId: 'n1', updates: [base64FromBytes(Y.encodeStateAsUpdate(other, sv))] })
+    await settle()
+    a.send({ type: 'flushEdits', requestId: 7 })
+    expect(a.of('docChanged')).toEqual([])
+    expect(a.of('coeditStampOnly')).toEqual([])
+    // the node that does not fit is still in the shared document
+    expect(a.live.current!.session.doc.getXmlFragment('default').toString()).toContain('gadget')
+  })
+
   it.each([
     ['content the schema cannot build', { user: user('d'), role: 'writer', seed: true }, { type: 'doc', content: [{ type: 'gadget' }] }, 'unbuildable-body'],
     ['a state that is no update', { user: user('d'), role: 'writer', state: base64FromBytes(new Uint8Array([200, 9, 9])) }, content, 'unbuildable-state'],
@@ -306,6 +328,27 @@ describe('messages of the live note', () => {
     await vi.advanceTimersByTimeAsync(2100)
     expect(a.of('coeditSync')).toHaveLength(1)
     expect(a.editor!.getText()).toBe('ZHello')
+  })
+
+  it.each([
+    ['an empty cursor', {}],
+    ['positions that are no records', { anchor: 5, head: 'x' }],
+    ['positions with nothing to anchor to', { anchor: {}, head: {} }],
+    ['ids that are no counts', { anchor: { item: { client: 'c', clock: 'k' } }, head: { item: { client: 1, clock: -1 } } }],
+  ])('keeps showing remote changes after a presence with %s', async (_, cursor) => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'reader', state: relay.state() })
+    await settle()
+    const stranger = new Awareness(new Y.Doc())
+    stranger.setLocalState({ user: { deviceId: 'dev-x', name: 'X' }, cursor })
+    expect(() => a.send({ type: 'coeditAwareness', docId: 'n1', updates: [base64FromBytes(encodeAwarenessUpdate(stranger, [stranger.clientID]))] })).not.toThrow()
+    stranger.destroy()
+    b.editor!.commands.insertContentAt(1, 'B')
+    await settle()
+    expect(a.editor!.getText()).toBe('BHello')
+    // the device is still present, only without a caret
+    expect(a.live.current!.session.awareness.getStates().get(stranger.clientID)).toMatchObject({ user: { deviceId: 'dev-x' }, cursor: null })
   })
 
   it('re-binds to a new state, and a state it cannot join leaves the body read-only', async () => {

@@ -185,6 +185,9 @@ export function createLiveNotes(config: LiveNotesConfig) {
       onInvalid(error) {
         saves.invalid = true
         handler(error)
+        // Without a last valid document (invalid from the first render) nothing may be saved either:
+        // the editor shows only the part that fits, and saving it would drop the rest on the host.
+        if (record?.session === session && !saves.invalidDoc) bridge.setLiveSaver(null)
       },
     }
     record = { docId, rev, session, options, saver, saves }

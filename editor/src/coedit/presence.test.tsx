@@ -149,7 +149,8 @@ describe('carets', () => {
       const stop = fadeCaretLabels(view, session.awareness)
       const other = new Awareness(new Y.Doc())
       const move = (anchor: number) => {
-        other.setLocalState({ user: { deviceId: 'd1' }, cursor: { anchor } })
+        const at = { item: { client: 1, clock: anchor } }
+        other.setLocalState({ user: { deviceId: 'd1' }, cursor: { anchor: at, head: at } })
         session.receiveAwareness([encodeAwarenessUpdate(other, [other.clientID])])
       }
       move(1)
