@@ -115,6 +115,18 @@ describe('requests', () => {
     ])
   })
 
+  it('reads a database acknowledgement that names a document as success', async () => {
+    const renamed = bridge.renameDocument('d1', 'New title')
+    t.deliver({ type: 'databaseAck', requestId: 1, docId: 'd1', ok: true })
+    expect(await renamed).toBe(true)
+    const refused = bridge.databaseDeleteRow('r1')
+    t.deliver({ type: 'databaseAck', requestId: 2, ok: false })
+    expect(await refused).toBe(false)
+    const odd = bridge.databaseSaveView('db', '{}')
+    t.deliver({ type: 'databaseAck', requestId: 3, ok: 1 })
+    expect(await odd).toBe(false)
+  })
+
   it('ignores a reply that arrives after the time-out', async () => {
     const docs = bridge.listDocuments(null)
     await vi.advanceTimersByTimeAsync(2000)

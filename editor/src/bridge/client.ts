@@ -190,6 +190,10 @@ export function createBridgeClient(transport: BridgeTransport, options: BridgeCl
 
   const noArgs = {}
 
+  // A database acknowledgement that names a document (its `docId`) is a success too.
+  const ack = (type: string, fields: Record<string, unknown>) =>
+    request<unknown>(type, fields, requestTimeouts.default, () => false, v => isBool(v) || isId(v)).then(v => v === true || isId(v))
+
   return {
     // Local operations.
 
@@ -300,23 +304,23 @@ export function createBridgeClient(transport: BridgeTransport, options: BridgeCl
       return request<unknown>('databaseGet', fields, requestTimeouts.databaseGet, () => undefined, isDefined)
     },
     databaseSetRowValue: (rowId: string, colId: string, value: unknown) =>
-      request<boolean>('databaseSetRowValue', { rowId, colId, value }, requestTimeouts.default, () => false, isBool),
+      ack('databaseSetRowValue', { rowId, colId, value }),
     databaseCreateRow(databaseId: string, atTop?: boolean) {
       const fields: Record<string, unknown> = { databaseId }
       if (atTop) fields.atTop = true
       return request<string | null>('databaseCreateRow', fields, requestTimeouts.default, () => null, isId)
     },
-    databaseDeleteRow: (docId: string) => request<boolean>('databaseDeleteRow', { docId }, requestTimeouts.default, () => false, isBool),
+    databaseDeleteRow: (docId: string) => ack('databaseDeleteRow', { docId }),
     databaseDuplicateRow: (docId: string) =>
       request<string | null>('databaseDuplicateRow', { docId }, requestTimeouts.default, () => null, isId),
     databaseReorderRows: (databaseId: string, ids: string[]) =>
-      request<boolean>('databaseReorderRows', { databaseId, ids }, requestTimeouts.default, () => false, isBool),
+      ack('databaseReorderRows', { databaseId, ids }),
     databaseCreateTemplate: (databaseId: string) =>
       request<string | null>('databaseCreateTemplate', { databaseId }, requestTimeouts.default, () => null, isId),
     databaseAdoptNotes: (databaseId: string, docIds: string[]) =>
-      request<boolean>('databaseAdoptNotes', { databaseId, docIds }, requestTimeouts.default, () => false, isBool),
+      ack('databaseAdoptNotes', { databaseId, docIds }),
     renameDocument: (docId: string, title: string) =>
-      request<boolean>('renameDocument', { docId, title }, requestTimeouts.default, () => false, isBool),
+      ack('renameDocument', { docId, title }),
     listDatabases: () => request<DocumentEntry[]>('listDatabases', noArgs, requestTimeouts.default, () => [], isList),
     createDatabase: () => request<string | null>('createDatabase', noArgs, requestTimeouts.default, () => null, isId),
     createSubnote: () =>
@@ -347,16 +351,16 @@ export function createBridgeClient(transport: BridgeTransport, options: BridgeCl
       ),
     listSpreadsheets: () => request<DocumentEntry[]>('listSpreadsheets', noArgs, requestTimeouts.listSpreadsheets, () => [], isList),
     databaseSetSchema: (databaseId: string, schemaJson: string) =>
-      request<boolean>('databaseSetSchema', { databaseId, schemaJson }, requestTimeouts.default, () => false, isBool),
+      ack('databaseSetSchema', { databaseId, schemaJson }),
     databaseDeleteColumn: (databaseId: string, colId: string) =>
-      request<boolean>('databaseDeleteColumn', { databaseId, colId }, requestTimeouts.default, () => false, isBool),
+      ack('databaseDeleteColumn', { databaseId, colId }),
     databaseDeleteOption: (databaseId: string, colId: string, optionId: string) =>
-      request<boolean>('databaseDeleteOption', { databaseId, colId, optionId }, requestTimeouts.default, () => false, isBool),
+      ack('databaseDeleteOption', { databaseId, colId, optionId }),
     databaseSaveView: (databaseId: string, viewJson: string) =>
-      request<boolean>('databaseSaveView', { databaseId, viewJson }, requestTimeouts.default, () => false, isBool),
+      ack('databaseSaveView', { databaseId, viewJson }),
     databaseDeleteView: (databaseId: string, viewId: string) =>
-      request<boolean>('databaseDeleteView', { databaseId, viewId }, requestTimeouts.default, () => false, isBool),
+      ack('databaseDeleteView', { databaseId, viewId }),
     databaseReorderViews: (databaseId: string, ids: string[]) =>
-      request<boolean>('databaseReorderViews', { databaseId, ids }, requestTimeouts.default, () => false, isBool),
+      ack('databaseReorderViews', { databaseId, ids }),
   }
 }
