@@ -141,6 +141,19 @@ describe('sanitizeMermaidSvg in Chromium', () => {
     expect(display).toBe('block,block')
   })
 
+  it("keeps its keyframes from replacing the page's own", async () => {
+    const opacity = await page.evaluate(markup => {
+      const own = document.createElement('style')
+      own.textContent = '@keyframes pulse{from,to{opacity:1}}#outside{animation:pulse 1s paused}'
+      document.head.append(own)
+      document.getElementById('stage')!.innerHTML = window.ravletSanitizer!.sanitizeMermaidSvg(markup)
+      const value = getComputedStyle(document.getElementById('outside')!).opacity
+      own.remove()
+      return value
+    }, svg('<style>@keyframes pulse{from,to{opacity:0.25}}</style><text>t</text>'))
+    expect(opacity).toBe('1')
+  })
+
   it.each([
     ['at the top', '<script>alert(1)</script><rect></rect>'],
     ['inside a foreign object', '<foreignObject><div><script>alert(1)</script><span>Label</span></div></foreignObject>'],

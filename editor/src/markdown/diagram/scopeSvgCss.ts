@@ -164,27 +164,50 @@ function scopeSelector(selector: string, rootId: string): string | null {
   return scoped
 }
 
-function scopeBlocks(css: string, rootId: string): string {
+const keyframesHead = /^@(-webkit-)?keyframes\s+([A-Za-z_-][\w-]*)$/i
+const animationDeclaration = /((?:^|;)\s*(?:-webkit-)?animation(?:-name)?\s*:)([^;]*)/gi
+
+// Animation names are page-wide, so a diagram's keyframes could replace the page's own; each diagram's get a
+// name under its root id, and its rules are pointed at them.
+function collectKeyframeNames(css: string, names: Set<string>): Set<string> {
+  for (const { prelude, body } of splitBlocks(css)) {
+    if (body === null) continue
+    const head = prelude.replace(/\/\*[\s\S]*?\*\//g, '').trim()
+    const keyframes = keyframesHead.exec(head)
+    if (keyframes) names.add(keyframes[2])
+    else if (/^@(?:media|supports|container)\b/i.test(head)) collectKeyframeNames(body, names)
+  }
+  return names
+}
+
+function renameAnimations(body: string, names: Set<string>, rootId: string): string {
+  if (names.size === 0) return body
+  return body.replace(animationDeclaration, (_whole, property: string, value: string) =>
+    property + value.replace(/[A-Za-z_-][\w-]*/g, word => (names.has(word) ? `${rootId}-${word}` : word)))
+}
+
+function scopeBlocks(css: string, rootId: string, names: Set<string>): string {
   let out = ''
   for (const { prelude, body } of splitBlocks(css)) {
     const head = prelude.replace(/\/\*[\s\S]*?\*\//g, '').trim()
     if (body === null) continue
     if (head.startsWith('@')) {
       const name = /^@([\w-]+)/.exec(head)?.[1]?.toLowerCase()
-      if (name === 'media' || name === 'supports' || name === 'container') out += `${head}{${scopeBlocks(body, rootId)}}`
-      else if (name === 'keyframes' || name === '-webkit-keyframes') out += `${head}{${body}}`
+      const keyframes = keyframesHead.exec(head)
+      if (name === 'media' || name === 'supports' || name === 'container') out += `${head}{${scopeBlocks(body, rootId, names)}}`
+      else if (keyframes) out += `@${keyframes[1] ?? ''}keyframes ${rootId}-${keyframes[2]}{${body}}`
       continue
     }
     // Nested rules would be judged against a selector of their own; diagrams never need them.
     if (hasNestedBlock(body)) continue
     const selectors = splitSelectors(head).flatMap(sel => scopeSelector(sel, rootId) ?? [])
     if (selectors.length === 0) continue
-    out += `${selectors.join(',')}{${body}}`
+    out += `${selectors.join(',')}{${renameAnimations(body, names, rootId)}}`
   }
   return out
 }
 
 /** Rewrites the CSS of a diagram's style element so that it applies only inside the SVG whose id is given. */
 export function scopeSvgCss(css: string, rootId: string): string {
-  return scopeBlocks(css, rootId)
+  return scopeBlocks(css, rootId, collectKeyframeNames(css, new Set()))
 }
