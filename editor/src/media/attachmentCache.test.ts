@@ -129,4 +129,10 @@ describe('attachment caches', () => {
     expect(await getAttachmentText('t')).toEqual({ text: 'hello', truncated: false })
     expect(peekAttachmentText('t')).toEqual({ text: 'hello', truncated: false })
   })
+
+  it('reads an answer without HTTP status, as a native scheme handler may give', async () => {
+    const bytes = new TextEncoder().encode('native text')
+    vi.stubGlobal('fetch', vi.fn(async () => ({ ok: false, status: 0, body: null, arrayBuffer: async () => bytes.buffer })))
+    expect(await getAttachmentText('n')).toEqual({ text: 'native text', truncated: false })
+  })
 })

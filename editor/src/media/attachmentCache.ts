@@ -37,8 +37,9 @@ export async function getAttachmentText(id: string): Promise<AttachmentText> {
   const cached = textCache.get(id)
   if (cached) return cached
   const response = await fetch(await getAttachmentUrl(id))
-  // An error page is not the file's text: fail, and ask again next time.
-  if (!response.ok) throw new Error(`attachment ${id} could not be read (${response.status})`)
+  // An error page is not the file's text: fail, and ask again next time. Status 0 is a scheme
+  // handler that answers without HTTP status, as native hosts may for their own addresses.
+  if (!response.ok && response.status !== 0) throw new Error(`attachment ${id} could not be read (${response.status})`)
   const value = await readTextPrefix(response)
   textCache.set(id, value)
   return value
