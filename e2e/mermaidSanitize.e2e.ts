@@ -160,6 +160,7 @@ describe('sanitizeMermaidSvg in Chromium', () => {
     ['inside a foreign object as an SVG script', '<foreignObject><svg><script>alert(1)</script></svg></foreignObject>'],
     ['with an outside address', '<script href="https://x.test/a.js"></script>'],
     ['as an animated link', '<a><set attributeName="href" to="javascript:alert(1)"></set><animate attributeName="href" values="javascript:alert(1)"></animate><text>x</text></a>'],
+    ['behind a style end tag that CSS comments hide', '<foreignObject><div><style>a{x:1}<//**/style><img src=x onerror=alert(1)>{}</style></div></foreignObject>'],
     ['as an event handler', '<rect onload="alert(1)"></rect><foreignObject><img src="x" onerror="alert(1)"></foreignObject>'],
   ])('removes script %s', async (_name, inner) => {
     const html = await sanitizeAndRead<string>(svg(inner), 'stage.innerHTML')
