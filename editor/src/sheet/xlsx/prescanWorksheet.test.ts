@@ -54,6 +54,9 @@ describe('prescanWorksheetXml cells', () => {
     expect(codeOf(() => scan(`<sheetData>${'<row/>'.repeat(100000)}</sheetData>`))).toBe('ok')
     expect(codeOf(() => scan(`<sheetData>${'<row/>'.repeat(100001)}</sheetData>`))).toBe('sheet_too_large')
     expect(codeOf(() => scan(`<cols>${'<col min="1" max="1"/>'.repeat(1001)}</cols>`))).toBe('sheet_too_large')
+    // One element per column of a wide sheet: those past the last kept column are dropped, not counted.
+    const perColumn = Array.from({ length: 1500 }, (_, i) => `<col min="${i + 1}" max="${i + 1}" width="9"/>`).join('')
+    expect(codeOf(() => scan(`<cols>${perColumn}</cols>`))).toBe('ok')
   })
 
   it('turns inline strings into shared strings and keeps their runs', () => {

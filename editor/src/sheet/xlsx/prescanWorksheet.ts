@@ -176,10 +176,11 @@ export function prescanWorksheetXml(
   for (const [pattern, feature] of featurePatterns) if (pattern.test(xml)) result.features.add(feature)
   // Empty rows and column ranges cost the reader time too, so their number is bounded as well.
   countElements(xml, /<row(?=[\s>/])/g, maxRow + 1)
-  countElements(xml, /<col(?=[\s>/])/g, maxCol + 1)
   let rewritten = scanCells(xml, budget, addString, result)
   rewritten = rewriteMerges(rewritten)
   rewritten = rewriteColumns(rewritten)
+  // Counted once the ranges past the last column are gone: a file may describe every one of its columns.
+  countElements(rewritten, /<col(?=[\s>/])/g, maxCol + 1)
   rewritten = rewriteRanges(rewritten, result.features)
   result.xml = rewritten
   return result
