@@ -93,6 +93,27 @@ describe('code blocks in a note', () => {
     await opened.close()
   })
 
+  it("keeps a picture's counters from renumbering the page after it", async () => {
+    const opened = await openNote([codeBlock('mermaid', flowchart)])
+    const { page } = opened
+    await page.locator('.code-block-diagram svg').waitFor({ timeout: 20000 })
+    // Roman numerals, so the probe's width tells its number: "I" untouched, "III" when the picture bumped it.
+    const widths = await page.evaluate(() => {
+      const style = document.createElement('style')
+      style.textContent = 'body{counter-reset:probe 1}#probe{display:inline-block;font:16px monospace}#probe::before{content:counter(probe,upper-roman)}'
+      document.head.append(style)
+      const probe = document.createElement('span')
+      probe.id = 'probe'
+      document.body.append(probe)
+      const before = probe.getBoundingClientRect().width
+      document.querySelector<SVGSVGElement>('.code-block-diagram svg')!.style.counterIncrement = 'probe 2'
+      return [before, probe.getBoundingClientRect().width]
+    })
+    expect(widths[0]).toBeGreaterThan(0)
+    expect(widths[1]).toBe(widths[0])
+    await opened.close()
+  })
+
   it('renders a diagram far down the note only once it is scrolled near', async () => {
     const filler = Array.from({ length: 120 }, (_, i) => paragraph(`line ${i}`))
     const opened = await openNote([...filler, codeBlock('mermaid', flowchart)])
