@@ -24,6 +24,24 @@ export function renderCollaboratorCaret(user: CaretUser): HTMLElement {
   return caret
 }
 
+/**
+ * The caret plugin hands the renderers a user whose missing colour it filled with one of its own;
+ * this puts back what the device itself sent, so caret and avatar agree on the palette colour.
+ */
+export function withSentColor(awareness: Awareness, user: CaretUser): CaretUser {
+  let sent: unknown = ''
+  if (typeof user.deviceId === 'string') {
+    for (const state of awareness.getStates().values()) {
+      const stateUser = state?.user as CaretUser | undefined
+      if (stateUser && stateUser.deviceId === user.deviceId) {
+        sent = typeof stateUser.color === 'string' ? stateUser.color : ''
+        break
+      }
+    }
+  }
+  return { ...user, color: sent }
+}
+
 /** The tint of another device's selection. */
 export function renderCollaboratorSelection(user: CaretUser): { style: string; class: string } {
   const color = collaboratorColor({ deviceId: user.deviceId, color: user.color })

@@ -1,7 +1,7 @@
 import type { AnyExtension } from '@tiptap/core'
 import Collaboration from '@tiptap/extension-collaboration'
 import CollaborationCaret from '@tiptap/extension-collaboration-caret'
-import { renderCollaboratorCaret, renderCollaboratorSelection } from './carets.js'
+import { renderCollaboratorCaret, renderCollaboratorSelection, withSentColor } from './carets.js'
 import type { CoeditSession } from './CoeditSession.js'
 import { coeditMode } from './coeditMode.js'
 
@@ -24,8 +24,8 @@ export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptio
     CollaborationCaret.configure({
       provider: { awareness: session.awareness },
       user: session.user,
-      render: renderCollaboratorCaret,
-      selectionRender: renderCollaboratorSelection,
+      render: user => renderCollaboratorCaret(withSentColor(session.awareness, user)),
+      selectionRender: user => renderCollaboratorSelection(withSentColor(session.awareness, user)),
     }),
     coeditMode.configure({ session }),
   ]

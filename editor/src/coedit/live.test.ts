@@ -14,6 +14,7 @@ import { createCoeditExtensions, type CoeditEditorOptions } from './createCoedit
 import { createLiveNotes, resetCoeditReadyForTests, type LiveFold } from './liveNote.js'
 import { coeditSessionOf, isCoeditLive } from './nodeIdentity.js'
 import { mayCompletePendingNode } from './pendingOwner.js'
+import { collaboratorColor, listCollaborators } from './presence.js'
 import { fromSharedPosition, toSharedPosition } from './sharedPosition.js'
 
 const Image = TiptapNode.create({ name: 'vaultImage', group: 'block', atom: true, addAttributes: () => ({ id: { default: null }, src: { default: null } }), renderHTML: () => ['figure'], parseHTML: () => [{ tag: 'figure' }] })
@@ -113,6 +114,8 @@ let devices: Device[] = []
 afterEach(() => {
   devices.forEach(d => d.destroy())
   devices = []
+  // The caret plugin batches its redraws behind a page-wide timer: let it run, or later tests draw no carets.
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers()
   vi.useRealTimers()
   resetCoeditReadyForTests()
 })
@@ -349,6 +352,29 @@ describe('messages of the live note', () => {
     expect(a.editor!.getText()).toBe('BHello')
     // the device is still present, only without a caret
     expect(a.live.current!.session.awareness.getStates().get(stranger.clientID)).toMatchObject({ user: { deviceId: 'dev-x' }, cursor: null })
+  })
+
+  it.each([
+    ['sends no colour', undefined, collaboratorColor({ deviceId: 'dev-x' })],
+    ['sends a colour that is no hex colour', 'red', collaboratorColor({ deviceId: 'dev-x' })],
+    ['sends its own colour', '#00AA00', '#00AA00'],
+  ])('draws the caret of a device that %s in the colour of its avatar', async (_, color, expected) => {
+    const { a } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    await settle()
+    const at = Y.relativePositionToJSON(toSharedPosition(a.editor!.state, 3)!)
+    const stranger = new Awareness(new Y.Doc())
+    stranger.setLocalState({ user: { deviceId: 'dev-x', name: 'X', ...(color ? { color } : {}) }, cursor: { anchor: at, head: at } })
+    a.send({ type: 'coeditAwareness', docId: 'n1', updates: [base64FromBytes(encodeAwarenessUpdate(stranger, [stranger.clientID]))] })
+    stranger.destroy()
+    await settle()
+    const caret = a.editor!.view.dom.querySelector<HTMLElement>('.collaboration-carets__caret')!
+    const label = caret.querySelector<HTMLElement>('.collaboration-carets__label')!
+    const avatar = listCollaborators(a.live.current!.session).find(c => c.deviceId === 'dev-x')!
+    expect(avatar.color).toBe(expected)
+    const sameColour = (css: string) => { const probe = document.createElement('i'); probe.style.color = css; return probe.style.color }
+    expect(sameColour(caret.style.borderColor)).toBe(sameColour(expected))
+    expect(sameColour(label.style.backgroundColor)).toBe(sameColour(expected))
   })
 
   it('re-binds to a new state, and a state it cannot join leaves the body read-only', async () => {
