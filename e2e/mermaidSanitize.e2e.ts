@@ -129,6 +129,8 @@ describe('sanitizeMermaidSvg in Chromium', () => {
     ['an escaped bracket in a selector', 'a\\(,p{display:none}'],
     ['an escaped quote in a selector', 'a\\",p{display:none}'],
     ['an escaped brace in a rule', 'a{x:\\}p{display:none}'],
+    ['a comment that spans two strings', 'a"/*",b\'*/\'{c:\'"{}p{display:none}\'}'],
+    ['a comment that would join a url(', 'a u/**/rl({c:")}{}p{display:none}"}'],
     ['an escaped url( holding braces', 'a{fill:\\75 rl(#x}b{c:")}p{display:none}"}'],
     ['a stray closing parenthesis', 'a{x:)}p{display:none}'],
     ['an open parenthesis', 'a{x:(}p{display:none}'],

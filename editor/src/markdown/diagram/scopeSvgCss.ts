@@ -164,6 +164,21 @@ function scopeSelector(selector: string, rootId: string): string | null {
   return scoped
 }
 
+// Comments go by the browser's reading (not inside strings), each leaving a space so that no two pieces join
+// into a token that neither was.
+function stripComments(css: string): string {
+  let out = ''
+  for (let i = 0; i < css.length; ) {
+    const next = skipInert(css, i)
+    if (next === i) out += css[i++]
+    else {
+      out += css.startsWith('/*', i) ? ' ' : css.slice(i, next)
+      i = next
+    }
+  }
+  return out
+}
+
 const keyframesHead = /^@(-webkit-)?keyframes\s+([A-Za-z_-][\w-]*)$/i
 const animationDeclaration = /((?:^|;)\s*(?:-webkit-)?animation(?:-name)?\s*:)([^;]*)/gi
 
@@ -172,7 +187,7 @@ const animationDeclaration = /((?:^|;)\s*(?:-webkit-)?animation(?:-name)?\s*:)([
 function collectKeyframeNames(css: string, names: Set<string>): Set<string> {
   for (const { prelude, body } of splitBlocks(css)) {
     if (body === null) continue
-    const head = prelude.replace(/\/\*[\s\S]*?\*\//g, '').trim()
+    const head = stripComments(prelude).trim()
     const keyframes = keyframesHead.exec(head)
     if (keyframes) names.add(keyframes[2])
     else if (/^@(?:media|supports|container)\b/i.test(head)) collectKeyframeNames(body, names)
@@ -189,7 +204,7 @@ function renameAnimations(body: string, names: Set<string>, rootId: string): str
 function scopeBlocks(css: string, rootId: string, names: Set<string>): string {
   let out = ''
   for (const { prelude, body } of splitBlocks(css)) {
-    const head = prelude.replace(/\/\*[\s\S]*?\*\//g, '').trim()
+    const head = stripComments(prelude).trim()
     if (body === null) continue
     if (head.startsWith('@')) {
       const name = /^@([\w-]+)/.exec(head)?.[1]?.toLowerCase()
