@@ -50,10 +50,14 @@ function press(editor: Editor, init: KeyboardEventInit) {
 }
 
 describe('NoteEditor content', () => {
-  it('reports unbuildable content and never saves the empty stand-in', () => {
+  it.each([
+    ['an unknown node', doc({ type: 'noSuchNode' })],
+    ['a paragraph in place of the document', para('loose')],
+    ['a text node in place of the document', { type: 'text', text: 'loose' }],
+  ])('reports %s as unbuildable and never saves the stand-in', (_name, content) => {
     const onChange = vi.fn()
     const onContentError = vi.fn()
-    const editor = mount({ content: doc({ type: 'noSuchNode' }), onChange, onContentError })
+    const editor = mount({ content: content as NoteEditorProps['content'], onChange, onContentError })
     expect(onContentError).toHaveBeenCalledTimes(1)
     expect(editor.isEditable).toBe(false)
     act(() => {

@@ -89,6 +89,8 @@ export function buildNoteDoc(editor: Editor, content: JSONContent | null): PmNod
   } catch {
     return null
   }
+  // A bare paragraph or text is no note: shown as one, the next save would store it as the whole note.
+  if (doc.type !== editor.schema.topNodeType) return null
   try {
     doc.check()
   } catch {

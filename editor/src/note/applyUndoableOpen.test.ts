@@ -50,6 +50,8 @@ describe('applyUndoableOpen', () => {
     expect(e.state).toBe(before)
     expect(applyUndoableOpen(e, { type: 'doc', content: [{ type: 'gadget' }] })).toBe(false)
     expect(applyUndoableOpen(e, { type: 'doc', content: [{ type: 'text', text: 'loose' }] })).toBe(false)
+    expect(applyUndoableOpen(e, { type: 'text', text: 'loose' })).toBe(false)
+    expect(applyUndoableOpen(e, { type: 'paragraph', content: [{ type: 'text', text: 'same' }] })).toBe(false)
     expect(e.state).toBe(before)
   })
 })

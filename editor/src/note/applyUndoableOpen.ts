@@ -7,6 +7,8 @@ export function applyUndoableOpen(editor: Editor, content: unknown): boolean {
   let next
   try {
     next = editor.schema.nodeFromJSON(dropEmptyTextNodes(content))
+    // Any other top node would be diffed as if it were the note and replace the body with its scraps.
+    if (next.type !== editor.schema.topNodeType) return false
     next.check()
   } catch {
     return false
