@@ -1,30 +1,11 @@
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { build, type Rolldown } from 'vite'
 import { afterAll, test } from 'vitest'
 import { closeBrowser, getBrowser } from '../e2e/harness.js'
+import { bundleIife, median, p95 } from './benchTools.js'
 
 afterAll(closeBrowser)
 
-async function bundleBenchPage(): Promise<{ js: string; css: string }> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: resolve(import.meta.dirname, 'codeBlocks/benchPage.ts'), formats: ['iife'], name: 'codeBenchPage' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
-  const items = outputs.flatMap(out => out.output)
-  const js = items.find(item => item.type === 'chunk')
-  const css = items.filter(item => item.type === 'asset' && item.fileName.endsWith('.css'))
-  if (!js || js.type !== 'chunk') throw new Error('bench page bundle missing')
-  return { js: js.code, css: css.map(item => (item.type === 'asset' ? String(item.source) : '')).join('\n') }
-}
 
 // Short lines, so 5,000 of them stay under the 100,000-character limit of highlighting.
 function pythonLines(n: number): string {
@@ -33,8 +14,6 @@ function pythonLines(n: number): string {
   return lines.join('\n')
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]
 const fmt = (n: number) => n.toFixed(1)
 
 async function typeAndMeasure(page: Page, highlighted: boolean, text: string, keys: number): Promise<number[]> {
@@ -49,7 +28,7 @@ async function typeAndMeasure(page: Page, highlighted: boolean, text: string, ke
 }
 
 test('codeBlocks', async () => {
-  const { js, css } = await bundleBenchPage()
+  const { js, css } = await bundleIife(resolve(import.meta.dirname, 'codeBlocks/benchPage.ts'), 'codeBenchPage')
   const browser = await getBrowser()
   const page = await browser.newPage({ viewport: { width: 1200, height: 900 } })
   page.on('pageerror', error => console.log(`page error: ${error}`))

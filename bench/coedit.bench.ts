@@ -1,11 +1,10 @@
 import { afterAll, test } from 'vitest'
 import { openDevices } from '../e2e/coeditDevices.js'
 import { closeBrowser } from '../e2e/harness.js'
+import { median, p95 } from './benchTools.js'
 
 afterAll(closeBrowser)
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]
 const fmt = (n: number) => n.toFixed(1)
 
 /** A note of mixed blocks: paragraphs with marks, headings, lists and quotes. */

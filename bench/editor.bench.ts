@@ -1,8 +1,8 @@
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { build, type Rolldown } from 'vite'
 import { afterAll, test } from 'vitest'
 import { closeBrowser, getBrowser, openPage } from '../e2e/harness.js'
+import { bundleIife, median, p95 } from './benchTools.js'
 import { bigNote } from './editor/bigNote.js'
 import { installKeyProbe } from './editor/keyProbe.js'
 
@@ -12,27 +12,8 @@ const rounds = 3
 const keys = 200
 const blocks = 5000
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]
 const fmt = (n: number) => n.toFixed(1)
 
-async function bundlePlainPage(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: resolve(import.meta.dirname, 'editor/plainPage.ts'), formats: ['iife'], name: 'plainBenchPage' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  })
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
-  const chunk = outputs.flatMap(out => out.output).find(item => item.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('plain bench page bundle missing')
-  return chunk.code
-}
 
 /** Puts the caret at the end of the middle block's text and brings it into view. */
 async function caretInMiddle(page: Page) {
@@ -108,7 +89,7 @@ async function noteRound(text: string) {
 }
 
 test('editor', async () => {
-  const js = await bundlePlainPage()
+  const { js } = await bundleIife(resolve(import.meta.dirname, 'editor/plainPage.ts'), 'plainBenchPage')
   const text = JSON.stringify(bigNote(blocks))
   console.log(`note of ${blocks} blocks, ${(text.length / 1024 / 1024).toFixed(2)} MB of JSON; ${keys} keys typed in its middle`)
   const plainOpen: number[] = []
