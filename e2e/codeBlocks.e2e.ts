@@ -78,6 +78,10 @@ describe('code blocks in a note', () => {
     expect(await svg.getAttribute('id')).toMatch(/^ravlet-mmd-\d+-v\d+$/)
     expect(await page.locator('.code-block-diagram script, .code-block-diagram [href^="http"]').count()).toBe(0)
     expect(await page.locator('body > [id^="dravlet-mmd-"]').count()).toBe(0)
+    // The renderer's own styles survive the confinement to the diagram.
+    const ownStyles = await page.locator('.code-block-diagram svg > style').evaluate(el => el.textContent ?? '')
+    expect(ownStyles.length).toBeGreaterThan(500)
+    expect(await page.locator('.code-block-diagram .node rect').first().evaluate(el => getComputedStyle(el).stroke)).not.toBe('none')
     // Whatever a picture's styles ask for, it cannot cover the page outside its own box.
     const escaped = await page.evaluate(() => {
       const box = document.querySelector('.code-block-diagram')!

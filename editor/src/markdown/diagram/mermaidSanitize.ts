@@ -27,13 +27,96 @@ function rootSvgOf(node: Element): Element | null {
   return root
 }
 
+// The browser's own parse of the rewritten CSS, so that any reading of ours that differs from it cannot matter.
+function parseRules(css: string): CSSRuleList | null {
+  try {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(css)
+    return sheet.cssRules
+  } catch {
+    try {
+      const doc = document.implementation.createHTMLDocument('')
+      const style = doc.createElement('style')
+      style.textContent = css
+      doc.head.append(style)
+      return style.sheet?.cssRules ?? null
+    } catch {
+      return null
+    }
+  }
+}
+
+// Splits a serialized selector list at its top-level commas.
+function selectorList(text: string): string[] {
+  const parts: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]
+    if (quote) {
+      if (ch === '\\') i++
+      else if (ch === quote) quote = ''
+    } else if (ch === '\\') i++
+    else if (ch === '"' || ch === "'") quote = ch
+    else if (ch === '(' || ch === '[') depth++
+    else if (ch === ')' || ch === ']') depth--
+    else if (ch === ',' && depth === 0) {
+      parts.push(text.slice(start, i))
+      start = i + 1
+    }
+  }
+  parts.push(text.slice(start))
+  return parts.map(part => part.trim())
+}
+
+// Whether a selector can match only the root or what lies inside it: it starts with the root's id, and no sibling
+// combinator follows the root's own compound selector.
+function selectorStaysInside(selector: string, rootId: string): boolean {
+  const root = `#${rootId}`
+  if (!selector.startsWith(root) || /[\w\u0080-\uffff\\-]/.test(selector[root.length] ?? '')) return false
+  let depth = 0
+  for (let i = root.length; i < selector.length; i++) {
+    const ch = selector[i]
+    if (ch === '\\') i++
+    else if (ch === '(' || ch === '[') depth++
+    else if (ch === ')' || ch === ']') depth--
+    else if (depth === 0 && /[\s>~+]/.test(ch)) return !/^[\s>]*[~+]/.test(selector.slice(i))
+  }
+  return true
+}
+
+function rulesStayInside(rules: CSSRuleList, rootId: string): boolean {
+  for (const rule of rules) {
+    if (rule instanceof CSSStyleRule) {
+      // Nested rules are read against their parent; a diagram's rules never need them.
+      if (rule.cssRules?.length) return false
+      if (!selectorList(rule.selectorText).every(sel => selectorStaysInside(sel, rootId))) return false
+    } else if (rule instanceof CSSKeyframesRule) {
+      if (!rule.name.startsWith(`${rootId}-`)) return false
+    } else if (
+      rule instanceof CSSMediaRule ||
+      rule instanceof CSSSupportsRule ||
+      (typeof CSSContainerRule !== 'undefined' && rule instanceof CSSContainerRule)
+    ) {
+      if (!rulesStayInside(rule.cssRules, rootId)) return false
+    } else {
+      return false
+    }
+  }
+  return true
+}
+
 function cleanStyleElement(node: Element): void {
   let css = node.textContent ?? ''
   if (!css) return
   if (hasUnsafeCssRef(css, true)) css = stripUnsafeCss(css)
   const rootId = rootSvgOf(node)?.getAttribute('id') ?? ''
   // Without a plain root id there is nothing to confine the rules to, so they go.
-  node.textContent = /^[\w-]+$/.test(rootId) ? scopeSvgCss(css, rootId) : ''
+  const scoped = /^[\w-]+$/.test(rootId) ? scopeSvgCss(css, rootId) : ''
+  const rules = scoped ? parseRules(scoped) : null
+  // Should the browser read any rule as reaching outside the diagram after all, the diagram keeps no styles.
+  node.textContent = rules && rulesStayInside(rules, rootId) ? scoped : ''
 }
 
 function createSanitizer(): DOMPurify {
