@@ -112,6 +112,16 @@ describe('opening notes', () => {
     expect(body()?.textContent).toBe('onetwo')
   })
 
+  it('rebuilds for an undoable re-send that comes before the reopened body has its editor', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('one') })
+    wait(150)
+    act(() => {
+      receive({ type: 'openDoc', docId: 'A', content: note('two') })
+      receive({ type: 'openDoc', docId: 'A', content: note('three'), undoable: true })
+    })
+    expect(body()?.textContent).toBe('three')
+  })
+
   it('shows the load alert for content the schema cannot build and never saves it', () => {
     send({ type: 'openDoc', docId: 'A', content: { type: 'doc', content: [{ type: 'gadget' }] } })
     wait(150)

@@ -216,6 +216,8 @@ export class NoteViewController {
       !this.pending &&
       this.editor &&
       !this.editor.isDestroyed &&
+      // Until the newest body's editor reports, the editor at hand is the one being replaced.
+      !this.opening &&
       !this.snap.contentError &&
       applyUndoableOpen(this.editor, content)
     ) {
