@@ -64,6 +64,48 @@ export function useDragTracker() {
   }, [])
 }
 
+/** What a drag starts from: the value shown at once, and the value for each pointer position. */
+type DragStart = { initial: number; at: (move: MouseEvent) => number }
+
+/**
+ * One resize drag of a block: the live value while it lasts, and the grab bar's mouse-down handler.
+ * A press without movement commits nothing; an editor that turned read-only meanwhile gets no commit.
+ */
+function useResizeDrag(
+  editor: Editable,
+  value: number | null,
+  commit: (value: number) => void,
+  begin: (event: ReactMouseEvent) => DragStart,
+): [number | null, (event: ReactMouseEvent) => void] {
+  const [live, setLive] = useState<number | null>(null)
+  const track = useDragTracker()
+  const latest = useRef({ commit, begin })
+  latest.current = { commit, begin }
+  const onMouseDown = useCallback(
+    (event: ReactMouseEvent) => {
+      if (!editor.isEditable) return
+      event.preventDefault()
+      event.stopPropagation()
+      const { initial, at } = latest.current.begin(event)
+      let moved = false
+      let pending = initial
+      track(
+        move => {
+          moved = true
+          pending = at(move)
+          setLive(pending)
+        },
+        () => {
+          if (moved && editor.isEditable) latest.current.commit(pending)
+          setLive(null)
+        },
+      )
+    },
+    [editor, track],
+  )
+  return [live ?? value, onMouseDown]
+}
+
 /** Width dragging of a block: the shown width and the grab bar's mouse-down handler. */
 export function useWidthResize(
   editor: Editable,
@@ -71,35 +113,13 @@ export function useWidthResize(
   boxRef: RefObject<HTMLElement | null>,
   commit: (width: number) => void,
 ): [number | null, (event: ReactMouseEvent) => void] {
-  const [live, setLive] = useState<number | null>(null)
-  const track = useDragTracker()
-  const onMouseDown = useCallback(
-    (event: ReactMouseEvent) => {
-      if (!editor.isEditable) return
-      event.preventDefault()
-      event.stopPropagation()
-      const box = boxRef.current
-      const containerWidth = box ? contentBoxWidth(resizeContainerOf(box)) : 0
-      const start =
-        width ?? (containerWidth > 0 && box ? (box.getBoundingClientRect().width / containerWidth) * 100 : 100)
-      const startX = event.clientX
-      let moved = false
-      let pending = clampWidthPercent(Math.round(start))
-      track(
-        move => {
-          moved = true
-          pending = widthAfterDrag(start, move.clientX - startX, containerWidth)
-          setLive(pending)
-        },
-        () => {
-          if (moved && editor.isEditable) commit(pending)
-          setLive(null)
-        },
-      )
-    },
-    [editor, width, boxRef, commit, track],
-  )
-  return [live ?? width, onMouseDown]
+  return useResizeDrag(editor, width, commit, event => {
+    const box = boxRef.current
+    const containerWidth = box ? contentBoxWidth(resizeContainerOf(box)) : 0
+    const start = width ?? (containerWidth > 0 && box ? (box.getBoundingClientRect().width / containerWidth) * 100 : 100)
+    const startX = event.clientX
+    return { initial: clampWidthPercent(Math.round(start)), at: move => widthAfterDrag(start, move.clientX - startX, containerWidth) }
+  })
 }
 
 /** Height dragging of a block: the shown height and the grab bar's mouse-down handler. */
@@ -109,32 +129,11 @@ export function useHeightResize(
   defaultHeight: number | (() => number),
   commit: (height: number) => void,
 ): [number | null, (event: ReactMouseEvent) => void] {
-  const [live, setLive] = useState<number | null>(null)
-  const track = useDragTracker()
-  const onMouseDown = useCallback(
-    (event: ReactMouseEvent) => {
-      if (!editor.isEditable) return
-      event.preventDefault()
-      event.stopPropagation()
-      const start = height ?? (typeof defaultHeight === 'function' ? defaultHeight() : defaultHeight)
-      const startY = event.clientY
-      let moved = false
-      let pending = clampBlockHeight(start)
-      track(
-        move => {
-          moved = true
-          pending = clampBlockHeight(start + move.clientY - startY)
-          setLive(pending)
-        },
-        () => {
-          if (moved && editor.isEditable) commit(pending)
-          setLive(null)
-        },
-      )
-    },
-    [editor, height, defaultHeight, commit, track],
-  )
-  return [live ?? height, onMouseDown]
+  return useResizeDrag(editor, height, commit, event => {
+    const start = height ?? (typeof defaultHeight === 'function' ? defaultHeight() : defaultHeight)
+    const startY = event.clientY
+    return { initial: clampBlockHeight(start), at: move => clampBlockHeight(start + move.clientY - startY) }
+  })
 }
 
 const swallowClick = (event: ReactMouseEvent) => {
