@@ -95,6 +95,13 @@ describe('settings', () => {
     expect(getFormatLocale()).toBe('ko')
   })
 
+  it('hands messages named like object members to the views untouched', () => {
+    const seen: string[] = []
+    bridge.onMessage(m => seen.push(m.type))
+    for (const type of ['toString', 'constructor', '__proto__', 'hasOwnProperty']) t.deliver({ type })
+    expect(seen).toEqual(['toString', 'constructor', '__proto__', 'hasOwnProperty'])
+  })
+
   it('keeps replies away from the views', () => {
     const seen: string[] = []
     bridge.onMessage(m => seen.push(m.type))

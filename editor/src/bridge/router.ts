@@ -20,57 +20,31 @@ export interface RouterHooks {
 export function createRouter(hooks: RouterHooks): (message: BridgeMessage) => void {
   let lastOpenedDocId: string | null = null
 
-  function applySettings(m: BridgeMessage) {
-    switch (m.type) {
-      case 'setLocale':
-        applyLocale(m.tag, m.strings, m.formatTag)
-        break
-      case 'setLinkAuthor':
-        caps.setLinkAuthor(m.name)
-        break
-      case 'setGlobalSearch':
-        caps.setGlobalSearch(m.available)
-        break
-      case 'setFileDropImport':
-        caps.setFileDropImport(m.available)
-        break
-      case 'setAICommand':
-        caps.setAICommand(m.available)
-        break
-      case 'setImageFetch':
-        caps.setImageFetch(m.available)
-        break
-      case 'setAttachmentTranscribe':
-        caps.setTranscribeAvailable(m.available)
-        break
-      case 'attachmentTranscribeState':
-        applyTranscribeState(m)
-        break
-      case 'clearDoc':
-        clearTranscribeStates()
-        lastOpenedDocId = null
-        break
-      case 'setSubnoteSupport':
-        caps.setSubnoteSupport(m.available)
-        break
-      case 'setSpreadsheetSupport':
-        caps.setSpreadsheetSupport(m)
-        break
-      case 'setKeyLagProbe':
-        configureKeyLagProbe(m.thresholdMs, report => hooks.post({ type: 'keyLag', ...report }))
-        break
-      case 'openDoc': {
-        const docId = typeof m.docId === 'string' ? m.docId : null
-        if (docId !== lastOpenedDocId) clearTranscribeStates()
-        lastOpenedDocId = docId
-        markNoteCardsStale()
-        caps.setNoteAllowsSubnotes(m.subnotes)
-        break
-      }
-      case 'setDatabaseSupport':
-        caps.setDatabaseSupport(m)
-        break
-    }
+  // Page-wide settings, applied before anything else sees the message; none of them stops it.
+  const settings: Record<string, (m: BridgeMessage) => void> = {
+    setLocale: m => applyLocale(m.tag, m.strings, m.formatTag),
+    setLinkAuthor: m => caps.setLinkAuthor(m.name),
+    setGlobalSearch: m => caps.setGlobalSearch(m.available),
+    setFileDropImport: m => caps.setFileDropImport(m.available),
+    setAICommand: m => caps.setAICommand(m.available),
+    setImageFetch: m => caps.setImageFetch(m.available),
+    setAttachmentTranscribe: m => caps.setTranscribeAvailable(m.available),
+    attachmentTranscribeState: m => applyTranscribeState(m),
+    clearDoc: () => {
+      clearTranscribeStates()
+      lastOpenedDocId = null
+    },
+    setSubnoteSupport: m => caps.setSubnoteSupport(m.available),
+    setSpreadsheetSupport: m => caps.setSpreadsheetSupport(m),
+    setKeyLagProbe: m => configureKeyLagProbe(m.thresholdMs, report => hooks.post({ type: 'keyLag', ...report })),
+    openDoc: m => {
+      const docId = typeof m.docId === 'string' ? m.docId : null
+      if (docId !== lastOpenedDocId) clearTranscribeStates()
+      lastOpenedDocId = docId
+      markNoteCardsStale()
+      caps.setNoteAllowsSubnotes(m.subnotes)
+    },
+    setDatabaseSupport: m => caps.setDatabaseSupport(m),
   }
 
   function resolveReply(m: BridgeMessage) {
@@ -99,7 +73,7 @@ export function createRouter(hooks: RouterHooks): (message: BridgeMessage) => vo
   }
 
   return function routeHostMessage(m) {
-    applySettings(m)
+    if (Object.hasOwn(settings, m.type)) settings[m.type](m)
     if (replyTypes.has(m.type)) {
       resolveReply(m)
       return
