@@ -134,6 +134,7 @@ describe('code blocks in a note', () => {
   it.each([
     ['an outside address', 'flowchart TD\n  A --> B\n  style A fill:url(https://x.test/a.png)', strings['editor.code.mermaid_web_blocked']],
     ['an image', 'flowchart TD\n  A@{ img: "https://x.test/a.png" }', strings['editor.code.mermaid_image_blocked']],
+    ['an icon behind a no-break space', 'sequenceDiagram\n  participant A\n\u00a0 properties A: {"icon": "https://x.test/a.png"}\n  A->>A: hi', strings['editor.code.mermaid_image_blocked']],
     ['an escaped outside address', 'flowchart TD\n  A --> B\n  style A fill:\\75 rl(https://x.test/a.png)', strings['editor.code.mermaid_web_blocked']],
   ])('refuses a diagram that asks for %s and shows why', async (_name, source, text) => {
     const opened = await openNote([codeBlock('mermaid', source)])

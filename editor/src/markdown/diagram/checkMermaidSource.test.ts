@@ -26,6 +26,8 @@ describe('checkMermaidSource', () => {
     ['node metadata with shape only', 'flowchart TD\n  A@{ shape: rect }', null],
     ['escaped img in metadata', 'flowchart TD\n  A@{ \\u0069mg: "a.png" }', IMAGE],
     ['properties with icon', 'architecture-beta\n  properties icon: x', IMAGE],
+    ['properties after a no-break space', 'sequenceDiagram\n  participant A\n\u00a0 properties A: {"icon": "https://x.test/a.png"}', IMAGE],
+    ['properties after a form feed', 'sequenceDiagram\n  participant A\n\f properties A: {"icon": "https://x.test/a.png"}', IMAGE],
     ['details statement', 'C4Context\n  details x', IMAGE],
     ['details after semicolon', 'flowchart TD\n  A;details B', IMAGE],
   ])('%s', (_name, source, expected) => {

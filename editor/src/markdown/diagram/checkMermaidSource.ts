@@ -64,8 +64,9 @@ export function extractStyleSources(text: string): string[] {
   return sources
 }
 
-const propertiesStatement = /(?:^|[\n;])[ \t]*properties[^\n]*/gi
-const detailsStatement = /(?:^|[\n;])\s*details/i
+// The renderer's lexer skips any whitespace before a statement (a no-break space too), so the checks do as well.
+const propertiesStatement = /(?:^|[\r\n;])\s*properties[^\n]*/gi
+const detailsStatement = /(?:^|[\r\n;])\s*details/i
 
 function asksForImage(text: string): boolean {
   if (extractNodeMetadata(text).some(body => /img/i.test(body))) return true
