@@ -42,6 +42,13 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms))
 const types = () => posted.map(m => m.type)
 const body = () => container.querySelector('.ProseMirror') as HTMLElement | null
 const editorOf = () => (body() as unknown as { editor: import('@tiptap/core').Editor }).editor
+function typeTitle(value: string) {
+  const area = container.querySelector('textarea')!
+  act(() => {
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(area, value)
+    area.dispatchEvent(new Event('input', { bubbles: true }))
+  })
+}
 const typeInBody = (text: string) => act(() => void editorOf().commands.insertContentAt(editorOf().state.doc.content.size - 1, text))
 
 describe('opening notes', () => {
@@ -88,15 +95,24 @@ describe('opening notes', () => {
     send({ type: 'openDoc', docId: 'A', content: note('alpha') })
     send({ type: 'setDocProperties', docId: 'A', title: 'T', properties: {} })
     posted.length = 0
-    const area = container.querySelector('textarea')!
-    act(() => {
-      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
-      setter.call(area, 'T2')
-      area.dispatchEvent(new Event('input', { bubbles: true }))
-    })
+    typeTitle('T2')
     wait(200)
     send({ type: 'openDoc', docId: 'B', content: note('beta') })
     expect(posted[0]).toEqual({ type: 'titleChanged', docId: 'A', title: 'T2' })
+  })
+
+  it('keeps the title being typed when the host re-sends the header before it was saved', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    send({ type: 'setDocProperties', docId: 'A', title: 'T', properties: {} })
+    typeTitle('T2')
+    wait(100)
+    send({ type: 'setDocProperties', docId: 'A', title: 'T', properties: {} })
+    expect(container.querySelector('textarea')!.value).toBe('T2')
+    typeTitle('T23')
+    wait(500)
+    expect(posted.filter(m => m.type === 'titleChanged')).toEqual([{ type: 'titleChanged', docId: 'A', title: 'T23' }])
+    send({ type: 'setDocProperties', docId: 'A', title: 'Renamed', properties: {} })
+    expect(container.querySelector('textarea')!.value).toBe('Renamed')
   })
 
   it('applies an undoable re-send as one undo step without saving it', () => {

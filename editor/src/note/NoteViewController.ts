@@ -269,8 +269,11 @@ export class NoteViewController {
   }
 
   setDocProperties(m: BridgeMessage): void {
-    const header = readNoteHeader(m)
-    if (!header || header.docId !== this.currentDocId) return
+    const read = readNoteHeader(m)
+    if (!read || read.docId !== this.currentDocId) return
+    // A header sent before the host has the title being typed must not take that text back.
+    const typing = this.pendingTitle?.docId === read.docId ? this.pendingTitle.title : null
+    const header = typing === null ? read : { ...read, title: typing }
     const pending = this.pending
     if (pending && pending.doc.docId === header.docId) {
       pending.header = header
