@@ -244,12 +244,14 @@ describe('locale changes', () => {
     expect(body()?.textContent).toBe('alpha!')
   })
 
-  it('keeps the shown note\'s own content while the next note waits', () => {
+  it('keeps the shown note\'s own content, with its edits, while the next note waits', () => {
     send({ type: 'openDoc', docId: 'A', content: note('alpha') })
     wait(150)
+    typeInBody('!')
     send({ type: 'openDoc', docId: 'B', content: note('beta') })
+    typeInBody('?')
     send({ type: 'setLocale', tag: 'ko', strings: {}, formatTag: 'ko-KR' })
-    expect(body()?.textContent).toBe('alpha')
+    expect(body()?.textContent).toBe('alpha!?')
     wait(150)
     expect(body()?.textContent).toBe('beta')
   })

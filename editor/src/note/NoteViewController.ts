@@ -93,6 +93,8 @@ export class NoteViewController {
   currentDocId: string | null = null
   private pending: PendingOpen | null = null
   private latestContent: DocJson | null = null
+  // The shown body's own newest content, which differs from the latest content while the next note waits.
+  private shownLatest: { seq: number; content: DocJson } | null = null
   private openCounter = 0
   opening = false
   editor: Editor | null = null
@@ -307,6 +309,7 @@ export class NoteViewController {
     if (this.snap.contentError || doc.readOnlyUntilReopen) return
     // The previous note may still be on screen while the next one waits for its header.
     if (doc.seq === this.openCounter) this.latestContent = content
+    this.shownLatest = { seq: doc.seq, content }
     if (doc.live) return
     this.saveDoc(doc.docId, content, doc.rev)
   }
@@ -321,6 +324,7 @@ export class NoteViewController {
   /** A change of a spreadsheet body. */
   sheetChanged(doc: NoteViewDoc, content: DocJson): void {
     if (doc.seq === this.openCounter) this.latestContent = content
+    this.shownLatest = { seq: doc.seq, content }
     this.saveDoc(doc.docId, content, doc.rev)
   }
 
@@ -449,7 +453,8 @@ export class NoteViewController {
     const shown = this.snap.shown
     this.opening = true
     // While the next note waits for its header, the newest content is that note's, not the shown one's.
-    const content = this.latestContent && !this.pending ? (resolveDocJson(this.latestContent) as DocJson) : null
+    const own = this.pending ? (shown && this.shownLatest?.seq === shown.seq ? this.shownLatest.content : null) : this.latestContent
+    const content = own ? (resolveDocJson(own) as DocJson) : null
     this.update({ locale: this.snap.locale + 1, shown: shown && content ? { ...shown, content } : shown })
   }
 
