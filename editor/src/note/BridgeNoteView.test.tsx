@@ -255,6 +255,18 @@ describe('locale changes', () => {
     wait(150)
     expect(body()?.textContent).toBe('beta')
   })
+
+  it('keeps an undoable re-send of the shown note while the next note waits', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    wait(150)
+    typeInBody('!')
+    send({ type: 'openDoc', docId: 'A', content: note('restored'), undoable: true })
+    send({ type: 'openDoc', docId: 'B', content: note('beta') })
+    send({ type: 'setLocale', tag: 'ko', strings: {}, formatTag: 'ko-KR' })
+    expect(body()?.textContent).toBe('restored')
+    wait(150)
+    expect(body()?.textContent).toBe('beta')
+  })
 })
 
 describe('reveal and focus', () => {

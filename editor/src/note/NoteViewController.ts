@@ -224,6 +224,7 @@ export class NoteViewController {
       applyUndoableOpen(this.editor, content)
     ) {
       this.latestContent = content
+      this.shownLatest = { seq: this.snap.shown!.seq, content }
       this.snap.shown!.rev = rev
       return
     }
