@@ -28,6 +28,7 @@ export interface CoeditSessionInit {
 
 type AwarenessChange = { added: number[]; updated: number[]; removed: number[] }
 
+
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
 const isItemId = (v: unknown) => v == null || (isRecord(v) && isCount(v.client) && isCount(v.clock))
@@ -88,6 +89,8 @@ export class CoeditSession {
   private readonly paceMs: number
   private lastApplyAt = -Infinity
   private paced: InboundItem[] | null = null
+  /** Told when a remote change failed to apply; gives true when the editor could not show it. */
+  onApplyFailed: ((error: Error) => boolean) | null = null
 
   constructor(init: CoeditSessionInit) {
     this.docId = init.docId
@@ -351,6 +354,8 @@ export class CoeditSession {
       Y.applyUpdate(this.doc, update, remoteOrigin)
       return true
     } catch (error) {
+      // The update may be in and only the editor failed to show it: then asking again would not help.
+      if (this.onApplyFailed?.(error instanceof Error ? error : new Error(String(error)))) return true
       if (last) {
         console.warn('[ravlet-editor] dropped an unreadable co-editing update', error)
         this.resyncWanted = true

@@ -75,6 +75,8 @@ export const coeditMode = Extension.create<CoeditModeOptions, CoeditModeStorage>
         state: {
           init: () => null,
           apply(tr, last, oldState) {
+            const given = tr.getMeta(lastValidDocKey) as PmNode | undefined
+            if (given) return given
             const meta = tr.getMeta(ySyncPluginKey) as { isChangeOrigin?: boolean; binding?: unknown } | undefined
             if (meta?.isChangeOrigin && !meta.binding) return oldState.doc
             return last

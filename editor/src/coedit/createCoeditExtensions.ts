@@ -1,9 +1,10 @@
 import type { AnyExtension } from '@tiptap/core'
 import Collaboration from '@tiptap/extension-collaboration'
 import CollaborationCaret from '@tiptap/extension-collaboration-caret'
+import { ySyncPluginKey } from '@tiptap/y-tiptap'
 import { renderCollaboratorCaret, renderCollaboratorSelection, withSentColor } from './carets.js'
 import type { CoeditSession } from './CoeditSession.js'
-import { coeditMode } from './coeditMode.js'
+import { coeditMode, lastValidDocKey } from './coeditMode.js'
 
 /** The live binding of a note editor: its session and what to do with shared content it cannot show. */
 export interface CoeditEditorOptions {
@@ -13,6 +14,27 @@ export interface CoeditEditorOptions {
 
 /** The three co-editing extensions, appended last to a live note's extension list. */
 export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptions): AnyExtension[] {
+  // On some shared content (text or hooks at the top level) the binding throws instead of reporting it.
+  // Left alone it would keep its stale document and write it back, deleting what it failed to show on
+  // every device. A fresh render tells: when that fails too, the binding is put into its own
+  // invalid-content state, which stops those writes and the editing.
+  session.onApplyFailed = error => {
+    const view = session.view
+    const binding = view && !view.isDestroyed ? ySyncPluginKey.getState(view.state)?.binding : undefined
+    if (!view || !binding) return false
+    // Already showing what it can: asking the host again would bring the same content.
+    if (binding.invalidContentError !== null) return true
+    try {
+      binding._forceRerender()
+      return false
+    } catch {
+      ;(binding as unknown as { _invalidContentError: Error | null })._invalidContentError = error
+    }
+    // What the editor shows is the last document it could show: a writer saves that.
+    view.dispatch(view.state.tr.setMeta(lastValidDocKey, view.state.doc))
+    onInvalid(error)
+    return true
+  }
   return [
     Collaboration.configure({
       document: session.doc,

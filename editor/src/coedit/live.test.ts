@@ -301,6 +301,42 @@ describe('invalid shared content', () => {
     expect(a.live.current!.session.doc.getXmlFragment('default').toString()).toContain('gadget')
   })
 
+  it('content the binding fails to show turns the note read-only and is never written over', async () => {
+    const { relay, a, b } = twoDevices()
+    a.open('n1', { user: user('dev-a'), role: 'writer', seed: true }, content)
+    b.open('n1', { user: user('dev-b'), role: 'reader', state: relay.state() })
+    await settle()
+    b.editor!.commands.insertContentAt(1, '>')
+    await settle()
+    a.posted.length = 0
+    const other = new Y.Doc()
+    Y.applyUpdate(other, Y.encodeStateAsUpdate(relay.doc))
+    const para = new Y.XmlElement('paragraph')
+    para.insert(0, [new Y.XmlText('remote')])
+    other.getXmlFragment('default').insert(1, [para, new Y.XmlText('loose text')])
+    const update = Y.encodeStateAsUpdate(other, Y.encodeStateVector(relay.doc))
+    expect(() => a.send({ type: 'coeditUpdate', docId: 'n1', updates: [base64FromBytes(update)] })).not.toThrow()
+    await settle()
+    expect(a.of('coeditInvalid')).toHaveLength(1)
+    expect(a.editor!.isEditable).toBe(false)
+    // neither a command nor a later remote change makes it write its stale document back
+    a.editor!.commands.insertContentAt(1, 'L')
+    b.editor!.commands.insertContentAt(1, 'B')
+    await settle()
+    const shared = a.live.current!.session.doc.getXmlFragment('default').toString()
+    // nor does it keep asking the host for what it cannot show
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(a.of('coeditSync')).toEqual([])
+    expect(shared).toContain('remote')
+    expect(shared).toContain('loose text')
+    expect(shared).not.toContain('L>Hello')
+    // the writer saved, once and unstamped, what it showed last
+    const saves = a.of('docChanged')
+    expect(saves).toHaveLength(1)
+    expect(saves[0].stamp).toBeUndefined()
+    expect(JSON.stringify(saves[0].content)).toContain('>Hello')
+  })
+
   it.each([
     ['content the schema cannot build', { user: user('d'), role: 'writer', seed: true }, { type: 'doc', content: [{ type: 'gadget' }] }, 'unbuildable-body'],
     ['a state that is no update', { user: user('d'), role: 'writer', state: base64FromBytes(new Uint8Array([200, 9, 9])) }, content, 'unbuildable-state'],
@@ -327,10 +363,14 @@ describe('messages of the live note', () => {
       a.send({ type: 'coeditUpdate', docId: 'n1', updates: 'nope' })
       a.send({ type: 'coeditAwareness', docId: 'n1', updates: ['@@', base64FromBytes(new Uint8Array([1, 2]))] })
       a.send({ type: 'coeditSyncDiff', docId: 'n1', diff: 5 })
+      a.send({ type: 'coeditUpdate', docId: 'n1', updates: [base64FromBytes(new Uint8Array([255, 255, 255, 255, 7, 1, 2]))] })
     }).not.toThrow()
     await vi.advanceTimersByTimeAsync(2100)
     expect(a.of('coeditSync')).toHaveLength(1)
     expect(a.editor!.getText()).toBe('ZHello')
+    // an update that is only broken is not taken for content the editor cannot show
+    expect(a.of('coeditInvalid')).toEqual([])
+    expect(a.editor!.isEditable).toBe(true)
   })
 
   it.each([
