@@ -178,6 +178,29 @@ describe('xlsx import of hand-made parts', () => {
     expect(performance.now() - start).toBeLessThan(3000)
   })
 
+  describe('cells that share one bloated string or style', () => {
+    const cells = (count: number, attributes: string) => sheetData(Array.from({ length: count / 20 }, (_, r) =>
+      Array.from({ length: 20 }, (_, c) => `<c r="${String.fromCharCode(65 + c)}${r + 1}" ${attributes}><v>0</v></c>`)))
+
+    it('refuses a string repeated beyond what a document holds before the reader copies it into every cell', () => {
+      const bloated = sharedStrings(`a</t>${'<x/>'.repeat(40_000)}<t>`)
+      expect(errorOf(plain(cells(1000, 't="s"'), { 'xl/sharedStrings.xml': bloated }))).toBe('too_many_cells')
+      expect(errorOf(plain(cells(20, 't="s"'), { 'xl/sharedStrings.xml': bloated }))).toBe('ok')
+    })
+
+    it('reads a style once however many cells use it', () => {
+      const styles = `<styleSheet><fonts count="1"><font><sz val="11"/>${'<x/>'.repeat(60_000)}</font></fonts><fills count="1"><fill><patternFill patternType="none"/></fill></fills><borders count="1"><border/></borders><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyFont="1"/></cellXfs></styleSheet>`
+      const start = performance.now()
+      expect(errorOf(plain(cells(2000, 's="0"'), { 'xl/styles.xml': styles }))).toBe('ok')
+      expect(performance.now() - start).toBeLessThan(3000)
+    })
+
+    it('refuses a cell inside another cell', () => {
+      const body = sheetData([['<c r="A1" t="s"><c r="A2"/><v>0</v></c>']])
+      expect(errorOf(plain(body, { 'xl/sharedStrings.xml': sharedStrings('a') }))).toBe('unreadable')
+    })
+  })
+
   it('drops a validation over A1:A50000 and reports it', () => {
     const body = sheetData([]) + '<dataValidations count="1"><dataValidation type="list" sqref="A1:A50000"><formula1>"a,b"</formula1></dataValidation></dataValidations>'
     const result = imported(plain(body))

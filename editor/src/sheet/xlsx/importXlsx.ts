@@ -5,7 +5,7 @@ import type { GridSheet } from '../sheetTypes.js'
 import type { ImportResult } from '../csv/importCsv.js'
 import { normalizeImportedSheet } from './importedSheet.js'
 import { prescanWorksheetXml, type CellBudget } from './prescanWorksheet.js'
-import { readWorkbookParts } from './readWorkbookParts.js'
+import { readWorkbookParts, sharedStringSizes } from './readWorkbookParts.js'
 import { chooseAmpersandSentinel, repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
 import { checkBalancedXml } from './xmlBalance.js'
 import { decodeXmlEntities, parseXmlAttributes } from './xmlText.js'
@@ -96,6 +96,22 @@ function countSharedStrings(xml: string | undefined): number {
 }
 
 
+// The reader copies a shared string into every cell that shows it. Each cell's copy takes at least
+// a sixteenth of its markup in the stored document, so past this the document could not be stored.
+const maxSharedStringVolume = 16 * sheetIoLimits.maxBodyBytes
+
+/** Refuses a workbook whose cells repeat shared strings beyond what a document can hold, before the reader copies them. */
+function checkSharedStringVolume(parts: Map<string, string>, refsBySheet: ReadonlyMap<number, number>[]): void {
+  const sizes = sharedStringSizes(parts)
+  let volume = 0
+  for (const refs of refsBySheet) {
+    for (const [index, count] of refs) {
+      volume += count * (sizes[index] ?? 0)
+      if (volume > maxSharedStringVolume) failSheetIo('too_many_cells')
+    }
+  }
+}
+
 /** Reads the bytes of an xlsx file as a spreadsheet document, raising `SheetIoFailure`. */
 export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & { ok: true } {
   if (bytes.length > sheetIoLimits.maxXlsxBytes) failSheetIo('file_too_large')
@@ -134,11 +150,13 @@ export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & 
   const addString = (xml: string) => existingStrings + appended.push(xml) - 1
   const budget: CellBudget = { remaining: sheetIoLimits.maxFilledCells }
   const typesByPath = new Map<string, ReadonlyMap<string, string>>()
+  const sharedRefs: ReadonlyMap<number, number>[] = []
   for (const entry of entries) {
     if (entry.member === undefined) continue
     const scan = prescanWorksheetXml(parts.get(entry.member)!, budget, addString)
     parts.set(entry.member, scan.xml)
     typesByPath.set(entry.path, scan.types)
+    sharedRefs.push(scan.sharedRefs)
     for (const feature of scan.features) features.add(feature)
   }
   if (appended.length > 0) {
@@ -165,6 +183,8 @@ export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & 
   }
   const styles = parts.get(stylesPart)
   if (styles !== undefined) parts.set(stylesPart, repairNumberFormats(styles, features))
+
+  if (parts.has(sharedStringsPart)) checkSharedStringVolume(parts, sharedRefs)
 
   let read
   try {

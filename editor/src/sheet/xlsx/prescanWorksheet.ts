@@ -10,6 +10,7 @@ import {
   readCountAttribute,
   setXmlAttribute,
 } from './xmlText.js'
+import { readerAttribute } from './readerSpeedups.js'
 
 /** A worksheet rewritten under the limits, with what the reader needs to know about it. */
 export type WorksheetPrescan = {
@@ -18,6 +19,8 @@ export type WorksheetPrescan = {
   /** "r_c" to the XML type of every cell whose type is not "n". */
   types: Map<string, string>
   features: Set<string>
+  /** Shared-string index to the number of cells that show it, as the reader will resolve them. */
+  sharedRefs: Map<number, number>
 }
 
 /** The cells still allowed for the rest of the workbook. */
@@ -27,11 +30,21 @@ const { maxRow, maxCol, maxMerges, maxDenseCellsPerSheet, maxRangeCellsPerSheet 
 
 const cellTagPattern = /<c(?=[\s>/])[^>]*>/g
 
+// The reader's own lookup of a cell's value element: the first one, with or without attributes.
+const readerValuePattern = /<v [^>]+?[^/]>([\s\S]*?)<\/v>|<v [^>]+?\/>|<v>([\s\S]*?)<\/v>|<v\/>/
+
+function addRef(refs: Map<number, number>, index: number): void {
+  refs.set(index, (refs.get(index) ?? 0) + 1)
+}
+
 function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => number, result: WorksheetPrescan): string {
   const out: string[] = []
   let copied = 0
+  // A cell inside another cell's content would be scanned again for each cell around it.
+  let enclosingEnd = -1
   cellTagPattern.lastIndex = 0
   for (let match = cellTagPattern.exec(xml); match; match = cellTagPattern.exec(xml)) {
+    if (match.index < enclosingEnd) failSheetIo('unreadable')
     const tag = match[0]
     const attributes = parseXmlAttributes(tag)
     const ref = parseCellRef(attributes.get('r') ?? '')
@@ -49,6 +62,7 @@ function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => 
       const inner = xml.slice(cellTagPattern.lastIndex, close)
       const is = /<is(?:\s[^>]*)?>([\s\S]*?)<\/is>/.exec(inner)
       const index = addString(is ? is[1] : '')
+      addRef(result.sharedRefs, index)
       result.types.set(key, 's')
       out.push(xml.slice(copied, match.index), setXmlAttribute(tag, 't', 's'), `<v>${index}</v></c>`)
       copied = close + 4
@@ -56,6 +70,14 @@ function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => 
       continue
     }
     if (type !== undefined && type !== 'n') result.types.set(key, type)
+    if (!tag.endsWith('/>') && readerAttribute(tag, 't') === 's') {
+      const close = xml.indexOf('</c>', cellTagPattern.lastIndex)
+      if (close < 0) failSheetIo('unreadable')
+      enclosingEnd = close
+      const value = readerValuePattern.exec(xml.slice(cellTagPattern.lastIndex, close))
+      const index = value ? parseInt(value[1] ?? value[2] ?? '') : NaN
+      if (Number.isInteger(index) && index >= 0) addRef(result.sharedRefs, index)
+    }
   }
   out.push(xml.slice(copied))
   return out.join('')
@@ -172,7 +194,7 @@ export function prescanWorksheetXml(
   addString: (stringXml: string) => number,
 ): WorksheetPrescan {
   if (/<[\w.-]+:sheetData[\s>/]/.test(xml)) failSheetIo('unreadable')
-  const result: WorksheetPrescan = { xml, cells: 0, types: new Map(), features: new Set() }
+  const result: WorksheetPrescan = { xml, cells: 0, types: new Map(), features: new Set(), sharedRefs: new Map() }
   for (const [pattern, feature] of featurePatterns) if (pattern.test(xml)) result.features.add(feature)
   // Empty rows and column ranges cost the reader time too, so their number is bounded as well.
   countElements(xml, /<row(?=[\s>/])/g, maxRow + 1)

@@ -1,4 +1,5 @@
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
+import { ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/ReadXml.js'
 import { isJsonObject, type JsonObject } from '../sheetTypes.js'
 import { installReaderSpeedups } from './readerSpeedups.js'
 
@@ -69,4 +70,11 @@ export function readWorkbookParts(parts: Map<string, string>, fileName: string):
     const path = source.sheetFile
     return { sheet, sheetPath: typeof path === 'string' ? path : undefined }
   })
+}
+
+/** The text size of each shared string, found and numbered exactly as the reader will. */
+export function sharedStringSizes(parts: Map<string, string>): number[] {
+  installReaderSpeedups()
+  const reader = new ReadXml(Object.fromEntries(parts))
+  return reader.getElementsByTagName('sst/si', 'xl/sharedStrings.xml').map(element => element.elementString.length)
 }

@@ -44,6 +44,16 @@ function readElement(proto: object, text: string): ReaderElement {
   return element
 }
 
+/** The value the reader takes for one attribute of a start tag: the last pair of that name it finds. */
+export function readerAttribute(tag: string, name: string): string | undefined {
+  let value: string | undefined
+  for (const pair of tag.match(attributePattern) ?? []) {
+    const at = pair.indexOf('=')
+    if (pair.substring(0, at) === name) value = pair.substring(at + 2, pair.length - 1)
+  }
+  return value
+}
+
 function elementPattern(tag: string): string {
   return `<${tag} [^>]+?[^/]>[\\s\\S]*?</${tag}>|<${tag} [^>]+?/>|<${tag}>[\\s\\S]*?</${tag}>|<${tag}/>`
 }
@@ -104,9 +114,20 @@ export function installReaderSpeedups(): void {
     }
   }
   if (typeof elementProto.getInnerElements === 'function' && typeof elementProto.setValue === 'function') {
+    // Every cell looks up the children of its font, fill, border and shared string again, so a
+    // bloated style or string would be rescanned once per cell; the reader never changes what it
+    // gets back, so each element's answers are kept.
+    const innerCache = new WeakMap<object, Map<string, ReaderElement[] | null>>()
     elementProto.getInnerElements = function (this: ReaderElement, tag: string) {
-      const found = this.getElementsByOneTag(tag, this.elementString)
-      return found.length === 0 ? null : found.map(text => readElement(elementProto, text))
+      let known = innerCache.get(this)
+      if (!known) innerCache.set(this, (known = new Map()))
+      let elements = known.get(tag)
+      if (elements === undefined) {
+        const found = this.getElementsByOneTag(tag, this.elementString)
+        elements = found.length === 0 ? null : found.map(text => readElement(elementProto, text))
+        known.set(tag, elements)
+      }
+      return elements
     }
     const readerProto = ReadXml.prototype as unknown as { getElementsByTagName?: unknown }
     if (typeof readerProto.getElementsByTagName === 'function') {
