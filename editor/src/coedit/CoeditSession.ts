@@ -131,12 +131,16 @@ export class CoeditSession {
     this.post({ type: 'coeditSeed', docId: this.docId, update: base64FromBytes(update), lineage })
   }
 
-  /** Joins the host's full state; throws when the bytes are no valid update. */
+  /** Joins the host's full state; throws when the bytes are no valid update or no note at all. */
   join(state: Uint8Array, lineage?: string | null): void {
     if (state.length > 0) {
       // Decoding first keeps a malformed state from half-integrating.
       Y.decodeUpdate(state)
       Y.applyUpdate(this.doc, state, remoteOrigin)
+      // The editor binding throws on bare text at the top level while it builds the editor.
+      if (this.doc.getXmlFragment('default').toArray().some(child => !(child instanceof Y.XmlElement))) {
+        throw new Error('shared content holds text outside any block')
+      }
     }
     this.lineage = typeof lineage === 'string' ? lineage : null
   }

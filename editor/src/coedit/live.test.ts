@@ -251,6 +251,12 @@ describe('flushEdits during a composition', () => {
   })
 })
 
+function looseTextState() {
+  const doc = new Y.Doc()
+  doc.getXmlFragment('default').insert(0, [new Y.XmlElement('paragraph'), new Y.XmlText('loose')])
+  return base64FromBytes(Y.encodeStateAsUpdate(doc))
+}
+
 describe('invalid shared content', () => {
   it('turns the note read-only, a writer saves the last valid document once, unstamped', async () => {
     const { relay, a } = twoDevices()
@@ -341,6 +347,7 @@ describe('invalid shared content', () => {
     ['content the schema cannot build', { user: user('d'), role: 'writer', seed: true }, { type: 'doc', content: [{ type: 'gadget' }] }, 'unbuildable-body'],
     ['a state that is no update', { user: user('d'), role: 'writer', state: base64FromBytes(new Uint8Array([200, 9, 9])) }, content, 'unbuildable-state'],
     ['a state that is no base64', { user: user('d'), role: 'writer', state: '%%%' }, content, 'unbuildable-state'],
+    ['a state with text outside any block', { user: user('d'), role: 'writer', state: looseTextState() }, content, 'unbuildable-state'],
   ])('opens as an ordinary note for %s', (_, info, body, reason) => {
     const { a } = twoDevices()
     expect(a.open('n1', info, body)).toBeNull()
