@@ -119,6 +119,11 @@ export function installReaderSpeedups(): void {
     // gets back, so each element's answers are kept.
     const innerCache = new WeakMap<object, Map<string, ReaderElement[] | null>>()
     elementProto.getInnerElements = function (this: ReaderElement, tag: string) {
+      // A cell's own children are asked for once, so keeping them would only cost memory.
+      if (this.elementString.startsWith('<c ') || this.elementString.startsWith('<c>')) {
+        const found = this.getElementsByOneTag(tag, this.elementString)
+        return found.length === 0 ? null : found.map(text => readElement(elementProto, text))
+      }
       let known = innerCache.get(this)
       if (!known) innerCache.set(this, (known = new Map()))
       let elements = known.get(tag)
