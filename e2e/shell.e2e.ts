@@ -68,6 +68,21 @@ describe('page start-up', () => {
     await close()
   })
 
+  it('never lets a dropped file replace the page', async () => {
+    const { page, host, close } = await openPage()
+    await host.send({ type: 'openDoc', docId: 'ro', content: { type: 'doc', content: [{ type: 'paragraph' }] } })
+    await host.send({ type: 'setEditable', editable: false })
+    const prevented = await page.evaluate(() => {
+      const data = new DataTransfer()
+      data.items.add(new File(['x'], 'a.txt', { type: 'text/plain' }))
+      const drop = new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true })
+      document.body.dispatchEvent(drop)
+      return drop.defaultPrevented
+    })
+    expect(prevented).toBe(true)
+    await close()
+  })
+
   it('answers flushEdits with editsFlushed carrying the host request id', async () => {
     const { host, close } = await openPage()
     await host.send({ type: 'flushEdits', requestId: 4711 })

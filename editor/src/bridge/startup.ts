@@ -1,5 +1,6 @@
 import { createBridgeClient } from './client.js'
 import { createBridgeEditorHost, setEditorHost } from './editorHost.js'
+import { installFileDropGuard } from './fileDropGuard.js'
 import { createBridgeTransport } from './transport.js'
 
 declare global {
@@ -15,5 +16,6 @@ export function startEditorPage() {
   const transport = createBridgeTransport()
   const bridge = createBridgeClient(transport)
   setEditorHost(createBridgeEditorHost(bridge))
+  installFileDropGuard()
   return { bridge }
 }
