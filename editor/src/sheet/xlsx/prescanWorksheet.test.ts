@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { SheetIoFailure } from '../sheetIoFailure.js'
 import { prescanWorksheetXml } from './prescanWorksheet.js'
 import { checkBalancedXml } from './xmlBalance.js'
-import { repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
+import { chooseAmpersandSentinel, repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
 import { decodeXmlEntities, parseA1Range, parseXmlAttributes } from './xmlText.js'
 
 function scan(xml: string, budget = 20000) {
@@ -127,6 +127,15 @@ describe('XML text helpers', () => {
     ['&#0; &#x110000; &nbsp; &', '&#0; &#x110000; &nbsp; &'],
   ])('decodeXmlEntities(%j) is %j', (text, expected) => {
     expect(decodeXmlEntities(text)).toBe(expected)
+  })
+
+  it('picks the first private-use character no part holds, reading a large part once', () => {
+    const privateUse = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCharCode(from + i)).join('')
+    expect(chooseAmpersandSentinel(['<a/>', 'x\uE000\uE002'])).toBe('\uE001')
+    const start = performance.now()
+    expect(chooseAmpersandSentinel([' '.repeat(16_000_000) + privateUse(0xe000, 0xf8fe)])).toBe('\uF8FF')
+    expect(performance.now() - start).toBeLessThan(1000)
+    expect(() => chooseAmpersandSentinel([privateUse(0xe000, 0xf8ff)])).toThrow('unreadable')
   })
 
   it('hides ampersands behind the sentinel once and escapes markup again', () => {

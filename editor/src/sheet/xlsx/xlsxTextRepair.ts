@@ -3,12 +3,14 @@ import { decodeXmlEntities, escapeXmlAttribute, parseXmlAttributes } from './xml
 
 /** A private-use character that occurs in no loaded part, to stand in for "&" while the reader runs. */
 export function chooseAmpersandSentinel(parts: Iterable<string>): string {
-  const texts = [...parts]
-  for (let code = 0xe000; code <= 0xf8ff; code++) {
-    const candidate = String.fromCharCode(code)
-    if (!texts.some(text => text.includes(candidate))) return candidate
+  // One pass notes every private-use character present; searching the parts once per candidate
+  // would read a large part thousands of times when a file holds most of them.
+  const present = new Uint8Array(0xf8ff - 0xe000 + 1)
+  for (const text of parts) {
+    for (const match of text.matchAll(/[\ue000-\uf8ff]/g)) present[match[0].charCodeAt(0) - 0xe000] = 1
   }
-  return failSheetIo('unreadable')
+  const free = present.indexOf(0)
+  return free < 0 ? failSheetIo('unreadable') : String.fromCharCode(0xe000 + free)
 }
 
 /** Decodes the text of every `tag` element once and hides its ampersands behind the sentinel. */
