@@ -195,6 +195,21 @@ describe('xlsx import of hand-made parts', () => {
       expect(performance.now() - start).toBeLessThan(3000)
     })
 
+    it('reads thousands of outside links without reading the relationships again for each', () => {
+      const count = 2500
+      const links = Array.from({ length: count }, (_, i) => `<hyperlink ref="A${i + 1}" r:id="rId${i + 1}"/>`).join('')
+      const rels = Array.from({ length: count }, (_, i) =>
+        `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink" Target="https://example.com/${i}" TargetMode="External"/>`).join('')
+      const start = performance.now()
+      const result = imported(plain(sheetData([['<c r="A1"><v>1</v></c>']]) + `<hyperlinks>${links}</hyperlinks>`, {
+        'xl/worksheets/_rels/sheet1.xml.rels': `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels}</Relationships>`,
+      }))
+      expect(performance.now() - start).toBeLessThan(3000)
+      const hyperlink = result.sheets[0].hyperlink as Record<string, { linkAddress: string; linkType: string }>
+      expect(Object.keys(hyperlink)).toHaveLength(count)
+      expect(hyperlink['2499_0']).toMatchObject({ linkAddress: 'https://example.com/2499', linkType: 'webpage' })
+    })
+
     it('refuses a cell inside another cell', () => {
       const body = sheetData([['<c r="A1" t="s"><c r="A2"/><v>0</v></c>']])
       expect(errorOf(plain(body, { 'xl/sharedStrings.xml': sharedStrings('a') }))).toBe('unreadable')

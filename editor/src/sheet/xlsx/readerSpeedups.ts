@@ -137,13 +137,23 @@ export function installReaderSpeedups(): void {
     const readerProto = ReadXml.prototype as unknown as { getElementsByTagName?: unknown }
     if (typeof readerProto.getElementsByTagName === 'function') {
       // The same walk down the path as the reader's, building its elements through `readElement`.
+      // The reader reads a worksheet's whole relationship list again for every outside link, so
+      // each reader keeps the lists it has read; it never changes them.
+      const lookups = new WeakMap<object, Map<string, ReaderElement[]>>()
       readerProto.getElementsByTagName = function (this: TagReader, path: string, fileName: string) {
+        let known = lookups.get(this)
+        if (!known) lookups.set(this, (known = new Map()))
+        const key = path + '\u0000' + fileName
+        const kept = known.get(key)
+        if (kept) return kept
         const file = this.getFileByName(fileName)
         let found: string[] | undefined
         for (const tag of path.split('/')) {
           found = found === undefined ? this.getElementsByOneTag(tag, file) : found.flatMap(item => this.getElementsByOneTag(tag, item))
         }
-        return (found ?? []).map(text => readElement(elementProto, text))
+        const elements = (found ?? []).map(text => readElement(elementProto, text))
+        known.set(key, elements)
+        return elements
       }
     }
   }
