@@ -96,8 +96,9 @@ function countSharedStrings(xml: string | undefined): number {
 }
 
 
-// The reader copies a shared string into every cell that shows it. Each cell's copy takes at least
-// a sixteenth of its markup in the stored document, so past this the document could not be stored.
+// The reader copies a shared string into every cell that shows it. Real strings keep far more than
+// a sixteenth of their markup in the stored document, so a workbook past this could not be stored
+// anyway; stopping here keeps a small file from expanding into gigabytes of copies first.
 const maxSharedStringVolume = 16 * sheetIoLimits.maxBodyBytes
 
 /** Refuses a workbook whose cells repeat shared strings beyond what a document can hold, before the reader copies them. */
