@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPage, type OpenedPage } from './harness.js'
+import { closeBrowser, lastSavedDoc, openNoteWith, type OpenedPage } from './harness.js'
 
 afterAll(closeBrowser)
 
@@ -10,18 +10,7 @@ const cell = (text: string): Json => ({ type: 'tableCell', content: [paragraph(t
 const row = (...texts: string[]): Json => ({ type: 'tableRow', content: texts.map(cell) })
 const table = (...rows: Json[]): Json => ({ type: 'table', content: rows })
 
-async function openNote(content: Json[]) {
-  const opened = await openPage({ viewport: { width: 1000, height: 800 } })
-  await opened.host.send({ type: 'openDoc', docId: 'blocks-note', content: { type: 'doc', content } })
-  await opened.page.locator('.ProseMirror').waitFor()
-  return opened
-}
 
-// The last content the page saved.
-async function savedDoc(opened: OpenedPage): Promise<Json> {
-  const [last] = (await opened.host.waitForPosted('docChanged')).slice(-1)
-  return last.content as Json
-}
 
 function find(node: Json, type: string): Json[] {
   const own = node.type === type ? [node] : []
@@ -35,7 +24,7 @@ async function rowBottom(opened: OpenedPage, index: number) {
 
 describe('table rows', () => {
   it('drags a row edge to a new height with the lower bound of 24 px', async () => {
-    const opened = await openNote([paragraph('before'), table(row('a', 'b'), row('c', 'd')), paragraph('after')])
+    const opened = await openNoteWith([paragraph('before'), table(row('a', 'b'), row('c', 'd')), paragraph('after')], { docId: 'blocks-note' })
     const { page } = opened
     const edge = await rowBottom(opened, 0)
     await page.mouse.move(edge.x, edge.y - 1)
@@ -45,7 +34,7 @@ describe('table rows', () => {
     await expect.poll(() => page.locator('.ProseMirror.table-resizing').count()).toBe(1)
     await page.mouse.move(edge.x, edge.y - 200, { steps: 4 })
     await page.mouse.up()
-    await expect.poll(async () => find(await savedDoc(opened), 'tableRow')[0].attrs?.height).toBe(24)
+    await expect.poll(async () => find(await lastSavedDoc<Json>(opened), 'tableRow')[0].attrs?.height).toBe(24)
     expect(await page.locator('.ProseMirror tr').first().evaluate(tr => (tr as HTMLElement).style.height)).toBe('24px')
     expect(await page.locator('.ProseMirror.table-resizing').count()).toBe(0)
     expect(opened.errors).toEqual([])
@@ -53,19 +42,19 @@ describe('table rows', () => {
   })
 
   it('stores the rendered height when a row edge is clicked without moving', async () => {
-    const opened = await openNote([paragraph('before'), table(row('a'), row('b')), paragraph('after')])
+    const opened = await openNoteWith([paragraph('before'), table(row('a'), row('b')), paragraph('after')], { docId: 'blocks-note' })
     const { page } = opened
     const edge = await rowBottom(opened, 1)
     await page.mouse.move(edge.x, edge.y - 1)
     await page.locator('tr.row-resize-active').waitFor()
     await page.mouse.down()
     await page.mouse.up()
-    await expect.poll(async () => find(await savedDoc(opened), 'tableRow')[1].attrs?.height).toBe(Math.round(edge.height))
+    await expect.poll(async () => find(await lastSavedDoc<Json>(opened), 'tableRow')[1].attrs?.height).toBe(Math.round(edge.height))
     await opened.close()
   })
 
   it('never shows a row edge while a column handle is active', async () => {
-    const opened = await openNote([paragraph('before'), table(row('a', 'b'), row('c', 'd')), paragraph('after')])
+    const opened = await openNoteWith([paragraph('before'), table(row('a', 'b'), row('c', 'd')), paragraph('after')], { docId: 'blocks-note' })
     const { page } = opened
     const box = (await page.locator('.ProseMirror td').first().boundingBox())!
     await page.mouse.move(box.x + box.width - 1, box.y + box.height - 1)
@@ -77,7 +66,7 @@ describe('table rows', () => {
 
 describe('column resizing by pen', () => {
   it('follows pointer moves that come without mouse moves', async () => {
-    const opened = await openNote([paragraph('before'), table(row('a', 'b')), paragraph('after')])
+    const opened = await openNoteWith([paragraph('before'), table(row('a', 'b')), paragraph('after')], { docId: 'blocks-note' })
     const { page } = opened
     const box = (await page.locator('.ProseMirror td').first().boundingBox())!
     const edgeX = box.x + box.width - 1
@@ -100,7 +89,7 @@ describe('column resizing by pen', () => {
     await page.evaluate(({ x, y }) => window.dispatchEvent(new MouseEvent('mouseup', { clientX: x + 100, clientY: y })), { x: edgeX, y })
     await expect
       .poll(async () => {
-        const width = find(await savedDoc(opened), 'tableCell')[0].attrs?.colwidth as number[] | null
+        const width = find(await lastSavedDoc<Json>(opened), 'tableCell')[0].attrs?.colwidth as number[] | null
         return width?.[0] ?? 0
       })
       .toBeGreaterThan(Math.round(box.width) + 50)
@@ -111,14 +100,14 @@ describe('column resizing by pen', () => {
 describe('callouts', () => {
   it('shows the icon, the body and the colour control, and saves a picked tint', async () => {
     const callout: Json = { type: 'callout', attrs: { icon: 'lucide:book-open', color: '' }, content: [paragraph('Inside')] }
-    const opened = await openNote([paragraph('before'), callout, paragraph('after')])
+    const opened = await openNoteWith([paragraph('before'), callout, paragraph('after')], { docId: 'blocks-note' })
     const { page } = opened
     const box = page.locator('.callout[data-callout]')
     await box.locator('.callout-icon .icon-pick-btn').waitFor()
     expect(await box.locator('.callout-body').textContent()).toBe('Inside')
     await box.locator('.callout-color-btn').click()
     await box.locator('.color-pop .color-swatch[aria-label="#eaf6ee"]').click()
-    await expect.poll(async () => find(await savedDoc(opened), 'callout')[0].attrs?.color).toBe('#eaf6ee')
+    await expect.poll(async () => find(await lastSavedDoc<Json>(opened), 'callout')[0].attrs?.color).toBe('#eaf6ee')
     expect(await box.evaluate(element => getComputedStyle(element).backgroundColor)).toBe('rgb(234, 246, 238)')
     expect(opened.errors).toEqual([])
     await opened.close()
@@ -131,7 +120,7 @@ describe('toggle lists', () => {
       type: 'toggleList',
       content: [{ type: 'toggleItem', attrs: { open: true }, content: [paragraph('Title'), paragraph('Hidden body')] }],
     }
-    const opened = await openNote([paragraph('Intro'), toggle])
+    const opened = await openNoteWith([paragraph('Intro'), toggle], { docId: 'blocks-note' })
     const { page } = opened
     const body = page.locator('.toggle-body p', { hasText: 'Hidden body' })
     await expect.poll(() => body.isVisible()).toBe(true)
@@ -142,7 +131,7 @@ describe('toggle lists', () => {
     await expect.poll(() => body.isVisible()).toBe(false)
     expect(await page.locator('.toggle-item').getAttribute('data-open')).toBe('false')
     expect(await page.locator('.toggle-marker button').getAttribute('aria-expanded')).toBe('false')
-    await expect.poll(async () => find(await savedDoc(opened), 'toggleItem')[0].attrs?.open).toBe(false)
+    await expect.poll(async () => find(await lastSavedDoc<Json>(opened), 'toggleItem')[0].attrs?.open).toBe(false)
     // Undo takes back the typing but keeps the fold.
     await page.keyboard.press('ControlOrMeta+z')
     await expect.poll(() => page.locator('.ProseMirror p', { hasText: 'Intro!' }).count()).toBe(0)

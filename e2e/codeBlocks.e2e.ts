@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPage, type OpenedPage } from './harness.js'
+import { closeBrowser, lastSavedDoc, openNoteWith } from './harness.js'
 
 afterAll(closeBrowser)
 
@@ -21,24 +21,13 @@ const strings = {
   'editor.code.mermaid_rendering': 'Drawing…',
 }
 
-async function openNote(content: Json[]): Promise<OpenedPage> {
-  const opened = await openPage({ viewport: { width: 1000, height: 800 } })
-  await opened.host.send({ type: 'setLocale', tag: 'en', strings, formatTag: 'en' })
-  await opened.host.send({ type: 'openDoc', docId: 'code-note', content: { type: 'doc', content } })
-  await opened.page.locator('.ProseMirror').waitFor()
-  return opened
-}
 
-async function lastSaved(opened: OpenedPage): Promise<Json> {
-  const [last] = (await opened.host.waitForPosted('docChanged')).slice(-1)
-  return last.content as Json
-}
 
 const flowchart = 'flowchart TD\n  A[Start] --> B[End]'
 
 describe('code blocks in a note', () => {
   it('colours a Python block with "tok-" spans and shows its label', async () => {
-    const opened = await openNote([codeBlock('python', 'def hello(name):\n    return "hi " + name  # greet')])
+    const opened = await openNoteWith([codeBlock('python', 'def hello(name):\n    return "hi " + name  # greet')], { docId: 'code-note', strings })
     const { page } = opened
     await expect.poll(() => page.locator('.code-block code .tok-keyword').count()).toBeGreaterThan(0)
     expect(await page.locator('.code-block code .tok-comment').count()).toBe(1)
@@ -49,7 +38,7 @@ describe('code blocks in a note', () => {
 
   it('colours the part of a long block that is scrolled into view', async () => {
     const lines = Array.from({ length: 1500 }, (_, i) => (i % 5 === 0 ? `def f${i}(x):` : `  x += ${i}`))
-    const opened = await openNote([codeBlock('python', lines.join('\n'))])
+    const opened = await openNoteWith([codeBlock('python', lines.join('\n'))], { docId: 'code-note', strings })
     const { page } = opened
     await expect.poll(() => page.locator('.code-block code .tok-keyword').count()).toBeGreaterThan(0)
     const keywordNear = (text: string) =>
@@ -68,7 +57,7 @@ describe('code blocks in a note', () => {
   })
 
   it('renders a flowchart as SVG inside the note, with the source hidden', async () => {
-    const opened = await openNote([paragraph('above'), codeBlock('mermaid', flowchart)])
+    const opened = await openNoteWith([paragraph('above'), codeBlock('mermaid', flowchart)], { docId: 'code-note', strings })
     const { page } = opened
     const svg = page.locator('.code-block-diagram svg')
     await svg.waitFor({ timeout: 20000 })
@@ -98,7 +87,7 @@ describe('code blocks in a note', () => {
   })
 
   it("keeps a picture's counters from renumbering the page after it", async () => {
-    const opened = await openNote([codeBlock('mermaid', flowchart)])
+    const opened = await openNoteWith([codeBlock('mermaid', flowchart)], { docId: 'code-note', strings })
     const { page } = opened
     await page.locator('.code-block-diagram svg').waitFor({ timeout: 20000 })
     // Roman numerals, so the probe's width tells its number: "I" untouched, "III" when the picture bumped it.
@@ -120,7 +109,7 @@ describe('code blocks in a note', () => {
 
   it('renders a diagram far down the note only once it is scrolled near', async () => {
     const filler = Array.from({ length: 120 }, (_, i) => paragraph(`line ${i}`))
-    const opened = await openNote([...filler, codeBlock('mermaid', flowchart)])
+    const opened = await openNoteWith([...filler, codeBlock('mermaid', flowchart)], { docId: 'code-note', strings })
     const { page } = opened
     await page.locator('.code-block-diagram').waitFor()
     await page.waitForTimeout(800)
@@ -137,7 +126,7 @@ describe('code blocks in a note', () => {
     ['an icon behind a no-break space', 'sequenceDiagram\n  participant A\n\u00a0 properties A: {"icon": "https://x.test/a.png"}\n  A->>A: hi', strings['editor.code.mermaid_image_blocked']],
     ['an escaped outside address', 'flowchart TD\n  A --> B\n  style A fill:\\75 rl(https://x.test/a.png)', strings['editor.code.mermaid_web_blocked']],
   ])('refuses a diagram that asks for %s and shows why', async (_name, source, text) => {
-    const opened = await openNote([codeBlock('mermaid', source)])
+    const opened = await openNoteWith([codeBlock('mermaid', source)], { docId: 'code-note', strings })
     const { page } = opened
     const error = page.locator('.code-block-error')
     await error.waitFor({ timeout: 20000 })
@@ -148,7 +137,7 @@ describe('code blocks in a note', () => {
   })
 
   it('switches a block to a diagram and back in the same view', async () => {
-    const opened = await openNote([paragraph('first'), codeBlock('python', flowchart)])
+    const opened = await openNoteWith([paragraph('first'), codeBlock('python', flowchart)], { docId: 'code-note', strings })
     const { page } = opened
     await page.locator('.code-block code .tok-keyword, .code-block code [class*="tok-"]').first().waitFor()
     await page.evaluate(() => {
@@ -166,13 +155,13 @@ describe('code blocks in a note', () => {
     expect(await page.locator('.code-block-diagram').count()).toBe(0)
     expect(await page.locator('.code-block-error').count()).toBe(0)
     expect(await page.evaluate(() => (document.querySelector('.code-block') as HTMLElement & { __mark?: boolean }).__mark)).toBe(true)
-    await expect.poll(async () => (await lastSaved(opened)).content?.[1].attrs?.language).toBe('python')
+    await expect.poll(async () => (await lastSavedDoc<Json>(opened)).content?.[1].attrs?.language).toBe('python')
     expect(opened.errors).toEqual([])
     await opened.close()
   })
 
   it('lets ArrowDown from the paragraph above reveal a hidden diagram source', async () => {
-    const opened = await openNote([paragraph('above'), codeBlock('mermaid', flowchart)])
+    const opened = await openNoteWith([paragraph('above'), codeBlock('mermaid', flowchart)], { docId: 'code-note', strings })
     const { page } = opened
     await page.locator('.code-block.is-source-hidden').waitFor({ timeout: 20000 })
     await page.locator('.ProseMirror p').first().click()
@@ -188,7 +177,7 @@ describe('code blocks in a note', () => {
   })
 
   it('copies the whole block once for one mouse click on the copy button', async () => {
-    const opened = await openNote([codeBlock('js', 'const a = 1\nconst b = 2')])
+    const opened = await openNoteWith([codeBlock('js', 'const a = 1\nconst b = 2')], { docId: 'code-note', strings })
     const { page } = opened
     await page.evaluate(() => {
       const w = window as unknown as { copies: string[] }

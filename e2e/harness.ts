@@ -125,3 +125,35 @@ function hostHandle(page: Page): HostHandle {
       }, type),
   }
 }
+
+/** A note document's top-level blocks, as the host stores them. */
+export type NoteBlocks = unknown[]
+
+/** Has the host open a note of these blocks in an opened page; waits for its body. */
+export async function showNote(
+  opened: OpenedPage,
+  blocks: NoteBlocks,
+  options: { docId?: string; strings?: Record<string, string>; clock?: boolean } = {},
+): Promise<void> {
+  if (options.strings) await opened.host.send({ type: 'setLocale', tag: 'en', strings: options.strings, formatTag: 'en' })
+  await opened.host.send({ type: 'openDoc', docId: options.docId ?? 'test-note', content: { type: 'doc', content: blocks } })
+  // The note shows at the latest 300 ms after it was opened.
+  if (options.clock) await opened.page.clock.runFor(400)
+  await opened.page.locator('.ProseMirror').waitFor()
+}
+
+/** Opens the note view and has the host open a note of these blocks; waits for its body. */
+export async function openNoteWith(
+  blocks: NoteBlocks,
+  options: OpenPageOptions & { docId?: string; strings?: Record<string, string> } = {},
+): Promise<OpenedPage> {
+  const opened = await openPage({ viewport: { width: 1000, height: 800 }, ...options })
+  await showNote(opened, blocks, options)
+  return opened
+}
+
+/** The content of the last document save the page posted. */
+export async function lastSavedDoc<T = Record<string, unknown>>(opened: OpenedPage): Promise<T> {
+  const [last] = (await opened.host.waitForPosted('docChanged')).slice(-1)
+  return last.content as T
+}

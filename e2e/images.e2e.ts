@@ -1,17 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPage, type OpenedPage } from './harness.js'
+import { closeBrowser, openPage, showNote, type OpenedPage } from './harness.js'
 
 afterAll(closeBrowser)
 
 const paragraph = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
 const image = (id: string, attrs: Record<string, unknown> = {}) => ({ type: 'vaultImage', attrs: { id, ...attrs } })
 
-async function openNote(opened: OpenedPage, content: unknown[], clock = false) {
-  await opened.host.send({ type: 'openDoc', docId: 'img-note', content: { type: 'doc', content } })
-  // The note shows at the latest 300 ms after it was opened.
-  if (clock) await opened.page.clock.runFor(400)
-  await opened.page.locator('.ProseMirror').waitFor()
-}
 
 const loads = (opened: OpenedPage, id: string) =>
   opened.page.evaluate(i => (window.__fakeHost!.stores.attachments as { loads: Map<string, number> }).loads.get(i) ?? 0, id)
@@ -20,7 +14,7 @@ describe('images in a note', () => {
   it('loads an image only when it comes near the visible area', async () => {
     const opened = await openPage({ viewport: { width: 1000, height: 700 } })
     const filler = Array.from({ length: 150 }, (_, i) => paragraph(`Line ${i}`))
-    await openNote(opened, [image('sample-image'), ...filler, image('sample-image-2')])
+    await showNote(opened, [image('sample-image'), ...filler, image('sample-image-2')], { docId: 'img-note' })
     await opened.page.locator('.vault-image img').first().waitFor()
     expect(await loads(opened, 'sample-image-2')).toBe(0)
     await expect.poll(() => opened.page.locator('.vault-image img').count()).toBe(1)
@@ -37,7 +31,7 @@ describe('images in a note', () => {
       store.putImage('flaky', 100, 100, '#f00')
       store.setFailing('flaky', true)
     })
-    await openNote(opened, [image('flaky')], true)
+    await showNote(opened, [image('flaky')], { docId: 'img-note', clock: true })
     await opened.page.locator('.vault-image-loading', { hasText: /./ }).waitFor()
     await opened.page.waitForTimeout(100)
     let expected = await loads(opened, 'flaky')
@@ -61,7 +55,7 @@ describe('images in a note', () => {
 
   it('resizes an image by its width handle', async () => {
     const opened = await openPage({ viewport: { width: 1000, height: 800 } })
-    await openNote(opened, [paragraph('Above'), image('sample-image'), paragraph('Below')])
+    await showNote(opened, [paragraph('Above'), image('sample-image'), paragraph('Below')], { docId: 'img-note' })
     const box = opened.page.locator('.vault-attach-box').first()
     await box.locator('img').waitFor()
     await box.click()
@@ -85,7 +79,7 @@ describe('images in a note', () => {
 
   it('shows the pasted image when one is pasted over a selected image', async () => {
     const opened = await openPage()
-    await openNote(opened, [paragraph('Above'), image('sample-image'), paragraph('Below')])
+    await showNote(opened, [paragraph('Above'), image('sample-image'), paragraph('Below')], { docId: 'img-note' })
     await opened.page.locator('.vault-image img').waitFor()
     await opened.page.locator('.vault-attach-box').click()
     await opened.page.locator('.vault-caret').waitFor()
@@ -103,7 +97,7 @@ describe('images in a note', () => {
   it('fetches a pending image pasted over another pending image', async () => {
     const opened = await openPage({ modes: { fetchImage: 'hold' } })
     const pending = (src: string) => ({ type: 'vaultImage', attrs: { src, alt: 'pic' } })
-    await openNote(opened, [paragraph('Above'), pending('https://a.test/1.png'), paragraph('Below')])
+    await showNote(opened, [paragraph('Above'), pending('https://a.test/1.png'), paragraph('Below')], { docId: 'img-note' })
     await opened.host.waitForPosted('fetchImage', { match: { url: 'https://a.test/1.png' } })
     await opened.page.locator('.vault-image-pending').click()
     await opened.page.evaluate(() => {
@@ -117,7 +111,7 @@ describe('images in a note', () => {
 
   it('keeps a stored width outside 10..100 within those bounds', async () => {
     const opened = await openPage()
-    await openNote(opened, [image('sample-image', { width: 500 }), image('sample-image-2', { width: 0 })])
+    await showNote(opened, [image('sample-image', { width: 500 }), image('sample-image-2', { width: 0 })], { docId: 'img-note' })
     await expect.poll(() => opened.page.locator('.vault-image img').count()).toBe(2)
     expect(await opened.page.locator('.vault-image').evaluateAll(els => els.map(el => (el as HTMLElement).style.width))).toEqual(['100%', '10%'])
     await opened.close()
@@ -125,7 +119,7 @@ describe('images in a note', () => {
 
   it('forms a row when an image is dropped beside another', async () => {
     const opened = await openPage({ viewport: { width: 1000, height: 900 } })
-    await openNote(opened, [image('sample-image'), paragraph('Between'), image('sample-image-2')])
+    await showNote(opened, [image('sample-image'), paragraph('Between'), image('sample-image-2')], { docId: 'img-note' })
     await expect.poll(() => opened.page.locator('.vault-image img').count()).toBe(2)
     const source = opened.page.locator('.vault-image').nth(1)
     const target = opened.page.locator('.vault-attach-box').first()
