@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SheetIoFailure } from '../sheetIoFailure.js'
 import { prescanWorksheetXml } from './prescanWorksheet.js'
+import { failureCodeOf } from './testFixtures.js'
 import { checkBalancedXml } from './xmlBalance.js'
 import { chooseAmpersandSentinel, repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
 import { decodeXmlEntities, parseA1Range, parseXmlAttributes } from './xmlText.js'
@@ -11,14 +11,6 @@ function scan(xml: string, budget = 20000) {
   return { ...result, strings }
 }
 
-function codeOf(run: () => unknown): string {
-  try {
-    run()
-    return 'ok'
-  } catch (failure) {
-    return failure instanceof SheetIoFailure ? failure.code : `foreign: ${String(failure)}`
-  }
-}
 
 const cell = (ref: string, extra = '') => `<c r="${ref}"${extra}><v>1</v></c>`
 
@@ -43,20 +35,20 @@ describe('prescanWorksheetXml cells', () => {
     ['r written twice', '<c r="A1" r="B1"><v>1</v></c>', 'unreadable'],
     ['a prefixed sheetData', '<x:sheetData></x:sheetData>', 'unreadable'],
   ])('%s gives %s', (_label, xml, code) => {
-    expect(codeOf(() => scan(`<sheetData><row>${xml}</row></sheetData>`))).toBe(code)
+    expect(failureCodeOf(() => scan(`<sheetData><row>${xml}</row></sheetData>`))).toBe(code)
   })
 
   it('fails "too_many_cells" once the budget is spent', () => {
-    expect(codeOf(() => scan(cell('A1') + cell('A2'), 1))).toBe('too_many_cells')
+    expect(failureCodeOf(() => scan(cell('A1') + cell('A2'), 1))).toBe('too_many_cells')
   })
 
   it('bounds the number of row and col elements', () => {
-    expect(codeOf(() => scan(`<sheetData>${'<row/>'.repeat(100000)}</sheetData>`))).toBe('ok')
-    expect(codeOf(() => scan(`<sheetData>${'<row/>'.repeat(100001)}</sheetData>`))).toBe('sheet_too_large')
-    expect(codeOf(() => scan(`<cols>${'<col min="1" max="1"/>'.repeat(1001)}</cols>`))).toBe('sheet_too_large')
+    expect(failureCodeOf(() => scan(`<sheetData>${'<row/>'.repeat(100000)}</sheetData>`))).toBe('ok')
+    expect(failureCodeOf(() => scan(`<sheetData>${'<row/>'.repeat(100001)}</sheetData>`))).toBe('sheet_too_large')
+    expect(failureCodeOf(() => scan(`<cols>${'<col min="1" max="1"/>'.repeat(1001)}</cols>`))).toBe('sheet_too_large')
     // One element per column of a wide sheet: those past the last kept column are dropped, not counted.
     const perColumn = Array.from({ length: 1500 }, (_, i) => `<col min="${i + 1}" max="${i + 1}" width="9"/>`).join('')
-    expect(codeOf(() => scan(`<cols>${perColumn}</cols>`))).toBe('ok')
+    expect(failureCodeOf(() => scan(`<cols>${perColumn}</cols>`))).toBe('ok')
   })
 
   it('turns inline strings into shared strings and keeps their runs', () => {
@@ -70,16 +62,16 @@ describe('prescanWorksheetXml cells', () => {
 describe('prescanWorksheetXml merges, columns and ranges', () => {
   it('normalises merges and refuses those beyond the limits', () => {
     expect(scan('<mergeCells><mergeCell ref="$B$2:a1" extra="x"/></mergeCells>').xml).toBe('<mergeCells><mergeCell ref="A1:B2"/></mergeCells>')
-    expect(codeOf(() => scan('<mergeCell ref="A1:ALM1"/>'))).toBe('sheet_too_large')
-    expect(codeOf(() => scan('<mergeCell ref="nonsense"/>'))).toBe('unreadable')
-    expect(codeOf(() => scan('<mergeCell ref="A1:B1"/>'.repeat(2001)))).toBe('sheet_too_large')
-    expect(codeOf(() => scan('<mergeCell ref="A1:T100000"/>'.repeat(2)))).toBe('sheet_too_large')
+    expect(failureCodeOf(() => scan('<mergeCell ref="A1:ALM1"/>'))).toBe('sheet_too_large')
+    expect(failureCodeOf(() => scan('<mergeCell ref="nonsense"/>'))).toBe('unreadable')
+    expect(failureCodeOf(() => scan('<mergeCell ref="A1:B1"/>'.repeat(2001)))).toBe('sheet_too_large')
+    expect(failureCodeOf(() => scan('<mergeCell ref="A1:T100000"/>'.repeat(2)))).toBe('sheet_too_large')
   })
 
   it('cuts column ranges at the last column and removes those beyond it', () => {
     const xml = scan('<cols><col min="1" max="16384" width="3"/><col min="1200" max="1300"></col><col min="2" max="2"/></cols>').xml
     expect(xml).toBe('<cols><col min="1" max="1000" width="3"/><col min="2" max="2"/></cols>')
-    expect(codeOf(() => scan('<cols><col min="x" max="2"/></cols>'))).toBe('unreadable')
+    expect(failureCodeOf(() => scan('<cols><col min="x" max="2"/></cols>'))).toBe('unreadable')
   })
 
   it('drops validations over the range budget and reports them', () => {
@@ -97,10 +89,10 @@ describe('prescanWorksheetXml merges, columns and ranges', () => {
   it('keeps hyperlinks within the budget and fails one that exceeds it', () => {
     expect(scan('<hyperlinks><hyperlink ref="$A$1:A2" r:id="rId1"></hyperlink><hyperlink ref="ZZZ1"/></hyperlinks>').xml)
       .toBe('<hyperlinks><hyperlink ref="A1:A2" r:id="rId1"/></hyperlinks>')
-    expect(codeOf(() => scan('<hyperlink ref="A1:A30000"/>'))).toBe('sheet_too_large')
-    expect(codeOf(() => scan('<hyperlink ref="1A"/>'))).toBe('unreadable')
+    expect(failureCodeOf(() => scan('<hyperlink ref="A1:A30000"/>'))).toBe('sheet_too_large')
+    expect(failureCodeOf(() => scan('<hyperlink ref="1A"/>'))).toBe('unreadable')
     // The budget is shared in document order: the validation spends it first.
-    expect(codeOf(() => scan('<dataValidation sqref="A1:A15000"/><hyperlink ref="B1:B6000"/>'))).toBe('sheet_too_large')
+    expect(failureCodeOf(() => scan('<dataValidation sqref="A1:A15000"/><hyperlink ref="B1:B6000"/>'))).toBe('sheet_too_large')
   })
 
   it('reports the features it finds in the worksheet', () => {
@@ -185,6 +177,6 @@ describe('checkBalancedXml', () => {
     ['a tag without its end', '<a attr="x"', 'unreadable'],
     ['an unterminated comment', '<a><!-- </a>', 'unreadable'],
   ])('%s gives %s', (_label, xml, code) => {
-    expect(codeOf(() => checkBalancedXml(xml))).toBe(code)
+    expect(failureCodeOf(() => checkBalancedXml(xml))).toBe(code)
   })
 })

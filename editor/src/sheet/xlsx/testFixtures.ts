@@ -1,3 +1,4 @@
+import { SheetIoFailure } from '../sheetIoFailure.js'
 import { deflateSync, strToU8, zipSync } from 'fflate'
 
 /** One entry of a hand-made archive, with the header fields a test may want to bend. */
@@ -73,4 +74,14 @@ export function zipParts(parts: Record<string, string>): Uint8Array {
 /** A `sheetData` element of the given rows of cell XML. */
 export function sheetData(rows: string[][]): string {
   return `<sheetData>${rows.map((cells, i) => `<row r="${i + 1}">${cells.join('')}</row>`).join('')}</sheetData>`
+}
+
+/** The failure code a call throws: "ok" when it returns, and a marked text for any other error. */
+export function failureCodeOf(run: () => unknown): string {
+  try {
+    run()
+    return 'ok'
+  } catch (failure) {
+    return failure instanceof SheetIoFailure ? failure.code : `foreign: ${String(failure)}`
+  }
 }

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { SheetIoFailure } from '../sheetIoFailure.js'
-import { buildRawZip, zipParts } from './testFixtures.js'
+import { buildRawZip, zipParts, failureCodeOf } from './testFixtures.js'
 import { inflateXlsxParts, scanZipDirectory } from './zipArchive.js'
 
-function codeOf(run: () => unknown): string {
-  try {
-    run()
-    return 'ok'
-  } catch (failure) {
-    return failure instanceof SheetIoFailure ? failure.code : `foreign: ${String(failure)}`
-  }
-}
 
 const MiB = 1024 * 1024
 const small = { name: 'xl/workbook.xml', data: '<workbook/>' }
@@ -35,13 +26,13 @@ describe('scanZipDirectory', () => {
     ['entries claiming over 100 MiB together', () => buildRawZip([0, 1, 2].map(i => ({ name: `f${i}`, data: 'x', claimedSize: 40 * MiB }))), 'zip_too_large'],
     ['a repeated name', () => buildRawZip([small, small]), 'unreadable'],
   ])('fails %s with %s', (_label, bytes, code) => {
-    expect(codeOf(() => scanZipDirectory(bytes()))).toBe(code)
+    expect(failureCodeOf(() => scanZipDirectory(bytes()))).toBe(code)
   })
 
   it('rejects an end record on another disk', () => {
     const bytes = buildRawZip([small])
     bytes[bytes.length - 22 + 4] = 1
-    expect(codeOf(() => scanZipDirectory(bytes))).toBe('unreadable')
+    expect(failureCodeOf(() => scanZipDirectory(bytes))).toBe('unreadable')
   })
 
   it('reads zip64 sizes and refuses values of 2^53 or more', () => {
@@ -56,7 +47,7 @@ describe('scanZipDirectory', () => {
     locator.setUint32(12, 0xffffffff, true)
     patched.set(bytes.subarray(end), end + 20)
     new DataView(patched.buffer).setUint32(end + 20 + 16, 0xffffffff, true)
-    expect(codeOf(() => scanZipDirectory(patched))).toBe('zip_too_large')
+    expect(failureCodeOf(() => scanZipDirectory(patched))).toBe('zip_too_large')
   })
 })
 
@@ -76,13 +67,13 @@ describe('inflateXlsxParts', () => {
     const bytes = buildRawZip([{ name: 'xl/worksheets/sheet1.xml', data: new Uint8Array(50 * MiB + 1), claimedSize: 100 }])
     const members = scanZipDirectory(bytes)
     expect(members[0].uncompressedSize).toBe(100)
-    expect(codeOf(() => inflateXlsxParts(bytes, members, () => true))).toBe('zip_too_large')
+    expect(failureCodeOf(() => inflateXlsxParts(bytes, members, () => true))).toBe('zip_too_large')
   })
 
   it('stops at the total cap across members', () => {
     const entries = [0, 1, 2].map(i => ({ name: `p${i}.xml`, data: new Uint8Array(40 * MiB), claimedSize: 10 }))
     const bytes = buildRawZip(entries)
-    expect(codeOf(() => inflateXlsxParts(bytes, scanZipDirectory(bytes), () => true))).toBe('zip_too_large')
+    expect(failureCodeOf(() => inflateXlsxParts(bytes, scanZipDirectory(bytes), () => true))).toBe('zip_too_large')
   })
 
   it('fails "unreadable" for corrupt deflate data', () => {
@@ -93,6 +84,6 @@ describe('inflateXlsxParts', () => {
     const central = bytes.length - 22 - 46 - 5
     view.setUint16(central + 10, 8, true)
     bytes.fill(0xff, 30 + 5, 30 + 5 + 8)
-    expect(codeOf(() => inflateXlsxParts(bytes, scanZipDirectory(bytes), () => true))).toBe('unreadable')
+    expect(failureCodeOf(() => inflateXlsxParts(bytes, scanZipDirectory(bytes), () => true))).toBe('unreadable')
   })
 })
