@@ -1,4 +1,5 @@
 import { defaultStrings } from './defaultStrings.js'
+import { isRecord } from './messages.js'
 
 /** Named values a text refers to as `{name}`. */
 export type TranslateParams = Record<string, string | number>
@@ -23,7 +24,7 @@ export function applyLocale(tag: unknown, table: unknown, format: unknown): void
   languageTag = typeof tag === 'string' && tag ? tag : 'en'
   formatTag = typeof format === 'string' ? format : ''
   const next: Record<string, string> = {}
-  if (table && typeof table === 'object' && !Array.isArray(table)) {
+  if (isRecord(table)) {
     for (const [key, value] of Object.entries(table)) if (typeof value === 'string') next[key] = value
   }
   strings = next

@@ -2,6 +2,7 @@ import type { Schema } from '@tiptap/pm/model'
 import type { EditorView } from '@tiptap/pm/view'
 import { Awareness, applyAwarenessUpdate, encodeAwarenessUpdate, modifyAwarenessUpdate, removeAwarenessStates } from 'y-protocols/awareness'
 import * as Y from 'yjs'
+import { isRecord } from '../bridge/messages.js'
 import { base64FromBytes, fromBase64 } from './bytes.js'
 import { RemoteUpdateBuffer, type InboundItem } from './RemoteUpdateBuffer.js'
 import { seedSharedDoc } from './seed.js'
@@ -29,7 +30,6 @@ export interface CoeditSessionInit {
 type AwarenessChange = { added: number[]; updated: number[]; removed: number[] }
 
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 const isCount = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
 const isItemId = (v: unknown) => v == null || (isRecord(v) && isCount(v.client) && isCount(v.clock))
 

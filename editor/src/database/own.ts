@@ -9,7 +9,5 @@ export function hasOwnKey(record: unknown, key: string): boolean {
   return record !== null && typeof record === 'object' && Object.hasOwn(record, key)
 }
 
-/** A plain object that is neither null nor a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
+// Database readers share the page's one plain-object test.
+export { isRecord } from '../bridge/messages.js'
