@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react'
 import { formatSystemDate } from '../database/dateFormat.js'
+import { safeColor } from '../editor/schema/safeStyle.js'
 
 /** One user-defined property: its shown title and its value. */
 export type NoteCustomProp = { title: string; value: string }
@@ -356,15 +357,11 @@ export type NoteStyles = {
   headerJustify: 'flex-start' | 'center' | 'flex-end'
 }
 
-const colorFunction = /^(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(\s*[0-9a-z.,%\s/+-]*\)$/i
-
 /** The colour when it is a plain CSS colour (hex, name or colour function), else the empty text. */
 export function safeCssColor(value: unknown): string {
-  if (typeof value !== 'string') return ''
-  const color = value.trim()
-  if (/^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(color)) return color
-  if (/^[a-z]{3,30}$/i.test(color)) return color
-  return colorFunction.test(color) ? color : ''
+  const color = safeColor(value)
+  // A note's own colours never point at the page's custom properties.
+  return color && !color.startsWith('var(') ? color : ''
 }
 
 /** An address as a CSS `url("…")` whose text cannot end the string or the declaration. */

@@ -1,10 +1,6 @@
 // Values from notes end up inside style attributes; only plain values pass,
 // so a stored or pasted value can never add a declaration or an outside url().
 
-const HEX_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
-const NAMED_COLOR = /^[a-z]{3,32}$/i
-const COLOR_FUNCTION = /^(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(\s*[-+0-9.%a-z\s,/]*\)$/i
-const CSS_VARIABLE = /^var\(\s*--[a-z0-9_-]+\s*\)$/i
 const VERTICAL_ALIGN_KEYWORDS = new Set([
   'top',
   'middle',
@@ -17,15 +13,7 @@ const VERTICAL_ALIGN_KEYWORDS = new Set([
 ])
 
 /** The colour text when it is a plain CSS colour, else null. */
-export function safeCssColor(value: unknown): string | null {
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  if (!text || text.length > 64) return null
-  if (HEX_COLOR.test(text) || NAMED_COLOR.test(text) || CSS_VARIABLE.test(text)) return text
-  // Function arguments may only be numbers, units and separators: no nested calls.
-  if (COLOR_FUNCTION.test(text) && !/url|var|expression/i.test(text.slice(text.indexOf('(')))) return text
-  return null
-}
+export { safeColor as safeCssColor } from '../schema/safeStyle.js'
 
 /** The vertical alignment when it is one of the CSS keywords, else null. */
 export function safeVerticalAlign(value: unknown): string | null {
