@@ -1,9 +1,9 @@
 import type { Node as PmNode, Schema } from '@tiptap/pm/model'
 import type { EditorState, Transaction } from '@tiptap/pm/state'
 
-/** The wait before reloading an image that failed: 1500, 3000, 6000, then 10000 ms. */
+/** The wait before reloading an image or cover that failed: 1500, 3000, 6000, then 10000 ms. */
 export function imageRetryDelay(attempt: number): number {
-  return Math.min(1500 * 2 ** attempt, 10000)
+  return Math.min(1500 * 2 ** Math.max(0, attempt), 10000)
 }
 
 /** Whether the node is an image block. */

@@ -1,4 +1,4 @@
-/** The wait before the next load of a cover that failed after this many retries: 1500 ms doubling, at most 10 s. */
-export function coverRetryDelay(retries: number): number {
-  return Math.min(1500 * 2 ** Math.max(0, retries), 10000)
-}
+import { imageRetryDelay } from '../../media/image/imageRules.js'
+
+/** The wait before the next load of a cover that failed after this many retries, as for images. */
+export const coverRetryDelay: (retries: number) => number = imageRetryDelay
