@@ -1,7 +1,6 @@
 import { blake3 } from '@noble/hashes/blake3.js'
 
 const hexDigits = '0123456789abcdef'
-const base64Slice = 32768
 
 /** Two lowercase hex digits per byte. */
 export function toHex(bytes: Uint8Array): string {
@@ -20,14 +19,8 @@ export function fromHex(text: string): Uint8Array {
   return out
 }
 
-/** Standard base64 with padding, built in slices so large payloads never overflow the call stack. */
-export function base64FromBytes(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += base64Slice) {
-    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + base64Slice) as unknown as number[])
-  }
-  return btoa(binary)
-}
+/** Standard base64 with padding. */
+export { bytesToBase64 as base64FromBytes } from '../media/attachmentUrl.js'
 
 /** Standard base64 (padding optional, white space ignored) to bytes; throws on anything else. */
 export function fromBase64(text: string): Uint8Array {

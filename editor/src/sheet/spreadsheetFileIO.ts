@@ -1,4 +1,5 @@
 import type { BridgeMessage } from '../bridge/messages.js'
+import { bytesToBase64 } from '../media/attachmentUrl.js'
 import { sheetIoLimits } from './sheetIoLimits.js'
 import type { SheetIoErrorCode } from './sheetIoFailure.js'
 import type { SheetFileFormat, SheetJobRunner } from './sheetJob.js'
@@ -29,14 +30,8 @@ export function decodeBase64(text: string, cap: number): Uint8Array | SheetIoErr
   return bytes
 }
 
-/** Base64 text of bytes, built in slices so large files do not overflow the call stack. */
-export function encodeBase64(bytes: Uint8Array): string {
-  const slices: string[] = []
-  for (let at = 0; at < bytes.length; at += 32768) {
-    slices.push(String.fromCharCode(...bytes.subarray(at, at + 32768)))
-  }
-  return btoa(slices.join(''))
-}
+/** Base64 text of bytes. */
+export const encodeBase64: (bytes: Uint8Array) => string = bytesToBase64
 
 /** A file name for an exported spreadsheet that every file system accepts. */
 export function suggestedFileName(title: string, extension: string): string {
