@@ -1,0 +1,19 @@
+// @vitest-environment happy-dom
+import { generateHTML } from '@tiptap/core'
+import { describe, expect, it } from 'vitest'
+import { blake3Digest, toHex, utf8Encode } from '../coedit/bytes.js'
+import { getCoeditSchema } from '../coedit/getCoeditSchema.js'
+import { editorExtensions } from './extensions.js'
+import { everyTypeNote } from './schemaFixture.js'
+
+// Pinned so that moving code between modules can never change what two devices agree on or what a note saves as.
+describe('the note schema stays byte-identical', () => {
+  it('keeps the co-editing fingerprint', () => {
+    expect(getCoeditSchema().fingerprint).toBe('47377799787128a13661b11bf177ddd4565d58e2c04c06c63a25123e39d21f33')
+  })
+
+  it('keeps the HTML form of every node and mark', () => {
+    const html = generateHTML(everyTypeNote, editorExtensions())
+    expect(toHex(blake3Digest(utf8Encode(html)))).toBe('f8f53c229c8be0ea5927be3575865ce2630f069bf155fb08328e5ae4e84e36cb')
+  })
+})
