@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import * as Y from 'yjs'
-import { everyTypeNote as schemaFixture } from '../editor/schemaFixture.js'
+import { everyTypeNote as schemaFixture } from '../test/schemaFixture.js'
 import { isBuildableContent } from './coeditSchema.js'
 import { getCoeditSchema } from './getCoeditSchema.js'
 import { seedSharedDoc } from './seed.js'

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { blake3Digest, toHex, utf8Encode } from '../coedit/bytes.js'
 import { getCoeditSchema } from '../coedit/getCoeditSchema.js'
 import { editorExtensions } from './extensions.js'
-import { everyTypeNote } from './schemaFixture.js'
+import { everyTypeNote } from '../test/schemaFixture.js'
 
 // Pinned so that moving code between modules can never change what two devices agree on or what a note saves as.
 describe('the note schema stays byte-identical', () => {

@@ -1,6 +1,6 @@
 import { Node, mergeAttributes } from '@tiptap/core'
-import { flag, nullableText, plainText, readWholeNumber, wholeNumberOrNull } from './attrs.js'
-import { createWidthAttribute } from '../../media/widthAttribute.js'
+import { flag, nullableText, plainText, readWholeNumber, wholeNumberOrNull } from '../kit/attrs.js'
+import { createWidthAttribute } from '../kit/widthAttribute.js'
 
 // The block atoms of the note whose views come later. Their attributes and HTML forms are final,
 // so any stored note loads and saves unchanged before the views exist.

@@ -1,5 +1,5 @@
 import { Node, mergeAttributes } from '@tiptap/core'
-import { readDecimal } from './attrs.js'
+import { readDecimal } from '../kit/attrs.js'
 
 /** A row of side-by-side columns. */
 export const columnList = Node.create({

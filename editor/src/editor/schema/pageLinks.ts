@@ -1,6 +1,6 @@
 import { Node, mergeAttributes } from '@tiptap/core'
-import { nullableText, plainText, timestamp, wholeNumberOrNull } from './attrs.js'
-import { createWidthAttribute } from '../../media/widthAttribute.js'
+import { nullableText, plainText, timestamp, wholeNumberOrNull } from '../kit/attrs.js'
+import { createWidthAttribute } from '../kit/widthAttribute.js'
 
 const appearances = new Set(['card', 'sheet'])
 

@@ -1,6 +1,6 @@
 import { Node, mergeAttributes } from '@tiptap/core'
-import { flag, nullableText, readWholeNumber } from './attrs.js'
-import { createWidthAttribute } from '../../media/widthAttribute.js'
+import { flag, nullableText, readWholeNumber } from '../kit/attrs.js'
+import { createWidthAttribute } from '../kit/widthAttribute.js'
 import { clampBlockHeight } from '../../media/widthResize.js'
 
 /** A stored PDF attachment; starts closed. */

@@ -1,4 +1,4 @@
-import { uuidPattern } from '../dragData.js'
+import { uuidPattern } from '../kit/dragData.js'
 
 // The shared audio player comes with its own module; until then time links parse but do not play.
 

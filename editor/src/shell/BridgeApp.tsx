@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react'
-import type { BridgeClient } from './client.js'
+import type { BridgeClient } from '../bridge/client.js'
 import { pageRoute, type PageRoute } from './pageRoute.js'
 
 // Every mode is its own chunk, so one mode never loads another's code.

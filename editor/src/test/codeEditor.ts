@@ -1,7 +1,7 @@
 import { Editor, type AnyExtension, type JSONContent } from '@tiptap/core'
 import StarterKit from '@tiptap/starter-kit'
-import { codeBlockView } from './codeBlockView.js'
-import { codeHighlight } from './codeHighlight.js'
+import { codeBlockView } from '../markdown/code/codeBlockView.js'
+import { codeHighlight } from '../markdown/code/codeHighlight.js'
 
 /** A small editor with the kit and the code block extensions, for tests that need the view. */
 export function createTestEditor(content: JSONContent, options: { editable?: boolean; extensions?: AnyExtension[] } = {}): Editor {

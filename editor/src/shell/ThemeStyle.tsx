@@ -1,4 +1,4 @@
-import type { BridgeMessage } from './messages.js'
+import type { BridgeMessage } from '../bridge/messages.js'
 
 /** The CSS text of a `setTheme` message, or null for any other message. */
 export function themeCssOf(message: BridgeMessage): string | null {

@@ -4,7 +4,7 @@ import type { Editor, JSONContent } from '@tiptap/core'
 
 import { insertBlockNode } from './insertBlockNode.js'
 import type { BlockNodeDescription } from './insertBlockNode.js'
-import { makeEditor } from './testEditor.js'
+import { makeEditor } from '../../test/blockEditor.js'
 
 let editor: Editor
 afterEach(() => editor?.destroy())

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client'
-import { BridgeApp } from './bridge/BridgeApp.js'
-import { startEditorPage } from './bridge/startup.js'
-import './styles/editor.css'
+import { BridgeApp } from './BridgeApp.js'
+import { startEditorPage } from './startup.js'
+import '../styles/editor.css'
 
 const { bridge } = startEditorPage()
 const rootElement = document.getElementById('root')

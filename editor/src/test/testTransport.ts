@@ -1,5 +1,5 @@
-import type { BridgeMessage } from './messages.js'
-import type { BridgeTransport } from './transport.js'
+import type { BridgeMessage } from '../bridge/messages.js'
+import type { BridgeTransport } from '../bridge/transport.js'
 
 /** A transport for tests: records what the page posts and delivers host messages to the listener. */
 export function createTestTransport() {

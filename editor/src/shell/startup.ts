@@ -1,7 +1,7 @@
-import { createBridgeClient } from './client.js'
-import { createBridgeEditorHost, setEditorHost } from './editorHost.js'
+import { createBridgeClient } from '../bridge/client.js'
+import { createBridgeEditorHost, setEditorHost } from '../bridge/editorHost.js'
 import { installFileDropGuard } from './fileDropGuard.js'
-import { createBridgeTransport } from './transport.js'
+import { createBridgeTransport } from '../bridge/transport.js'
 
 declare global {
   interface Window {

@@ -1,4 +1,4 @@
-import { isAdoptNotesSupported } from '../bridge/capabilities.js'
+import { isAdoptNotesSupported } from '../../bridge/capabilities.js'
 
 /** 8-4-4-4-12 hexadecimal digits, any letter case, nothing around them. */
 export const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i

@@ -1,7 +1,7 @@
 import { Editor } from '@tiptap/core'
 import type { Content, Extensions } from '@tiptap/core'
 
-import { editorExtensions } from '../extensions.js'
+import { editorExtensions } from '../editor/extensions.js'
 
 /** The note's own extension list, as every note editor gets it. */
 export function blockTestExtensions(): Extensions {

@@ -13,7 +13,7 @@ const VERTICAL_ALIGN_KEYWORDS = new Set([
 ])
 
 /** The colour text when it is a plain CSS colour, else null. */
-export { safeColor as safeCssColor } from '../schema/safeStyle.js'
+export { safeColor as safeCssColor } from './safeStyle.js'
 
 /** The vertical alignment when it is one of the CSS keywords, else null. */
 export function safeVerticalAlign(value: unknown): string | null {
