@@ -4,6 +4,7 @@ import { createBridgeClient, type BridgeClient } from './client.js'
 import { getFormatLocale, translate } from './i18n.js'
 import { createTestTransport } from '../test/testTransport.js'
 import { getTranscribeState } from '../media/transcribeStates.js'
+import '../shell/pageSettings.js'
 
 let t: ReturnType<typeof createTestTransport>
 let bridge: BridgeClient

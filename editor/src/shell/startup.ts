@@ -1,6 +1,7 @@
 import { createBridgeClient } from '../bridge/client.js'
 import { createBridgeEditorHost, setEditorHost } from '../bridge/editorHost.js'
 import { installFileDropGuard } from './fileDropGuard.js'
+import './pageSettings.js'
 import { createBridgeTransport } from '../bridge/transport.js'
 
 declare global {

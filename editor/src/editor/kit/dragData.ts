@@ -1,4 +1,6 @@
 import { isAdoptNotesSupported } from '../../bridge/capabilities.js'
+import { emitPageEvent } from '../../bridge/pageEvents.js'
+
 
 /** 8-4-4-4-12 hexadecimal digits, any letter case, nothing around them. */
 export const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
@@ -52,12 +54,12 @@ export function setNoteDragData(event: DragEvent, payload: NoteDragPayload): voi
 
 /** Tells a host that draws its own drag label that a drag started. */
 export function announceDragStart(label: string): void {
-  window.dispatchEvent(new CustomEvent('ravlet:drag-start', { detail: { label } }))
+  emitPageEvent('ravlet:drag-start', { label })
 }
 
 /** Tells such a host that the drag ended. */
 export function announceDragEnd(): void {
-  window.dispatchEvent(new Event('ravlet:drag-end'))
+  emitPageEvent('ravlet:drag-end')
 }
 
 /** Whether a drag carries files. */
