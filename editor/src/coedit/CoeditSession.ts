@@ -6,6 +6,7 @@ import { isRecord } from '../bridge/messages.js'
 import { base64FromBytes, fromBase64 } from './bytes.js'
 import { RemoteUpdateBuffer, type InboundItem } from './RemoteUpdateBuffer.js'
 import { seedSharedDoc } from './seed.js'
+import { checkSharedFragment } from './sharedLimits.js'
 import {
   coeditTimings,
   remoteOrigin,
@@ -141,6 +142,8 @@ export class CoeditSession {
       if (this.doc.getXmlFragment('default').toArray().some(child => !(child instanceof Y.XmlElement))) {
         throw new Error('shared content holds text outside any block')
       }
+      // The binding builds the editor from it recursively: past the note's bounds it would overflow.
+      checkSharedFragment(this.doc.getXmlFragment('default'))
     }
     this.lineage = typeof lineage === 'string' ? lineage : null
   }
