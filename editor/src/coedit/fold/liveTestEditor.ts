@@ -1,0 +1,33 @@
+import { Editor, type AnyExtension, type JSONContent } from '@tiptap/core'
+import type { BridgeMessage } from '../../bridge/messages.js'
+import { editorExtensions } from '../../editor/extensions.js'
+import { mergeConflictCommands } from '../../editor/parts/mergeConflict/resolveMergeConflict.js'
+import { CoeditSession } from '../CoeditSession.js'
+import { getCoeditSchema } from '../getCoeditSchema.js'
+
+/** The note's extensions with this feature's commands in place of their stand-in. */
+export function liveTestExtensions(extensions: AnyExtension[]): AnyExtension[] {
+  return extensions.map(e => (e.name === 'mergeConflictCommands' ? mergeConflictCommands : e))
+}
+
+/** A live note editor over a seeded session, attached to the page. */
+export function makeLiveEditor(content: JSONContent, options: { role?: string; participants?: string[] } = {}) {
+  const posted: BridgeMessage[] = []
+  const session = new CoeditSession({ docId: 'd', user: { deviceId: 'me', name: 'Me' }, role: options.role ?? 'writer', post: m => posted.push(m) })
+  session.participants = (options.participants ?? ['me']).map(deviceId => ({ deviceId }))
+  const { schema, fingerprint } = getCoeditSchema()
+  session.seed(schema, content, fingerprint)
+  const element = document.createElement('div')
+  document.body.append(element)
+  const editor = new Editor({ element, extensions: liveTestExtensions(editorExtensions({ coedit: { session, onInvalid: () => {} } })) })
+  return {
+    editor,
+    session,
+    posted,
+    destroy() {
+      editor.destroy()
+      session.destroy()
+      element.remove()
+    },
+  }
+}
