@@ -49,7 +49,12 @@ const sameParagraph = (node: unknown, expected: JsonRecord) => {
 
 /** First 12 hex digits of the BLAKE3 digest of the two sides' blocks: the same clash gets the same id everywhere. */
 export function conflictId(a: readonly unknown[], b: readonly unknown[]): string {
-  return toHex(blake3Digest(utf8Encode(canonicalJson([a, b])))).slice(0, 12)
+  return conflictIdOfText(canonicalJson([a, b]))
+}
+
+/** The same id from the canonical text of the two-element list, when the caller already has it. */
+export function conflictIdOfText(text: string): string {
+  return toHex(blake3Digest(utf8Encode(text))).slice(0, 12)
 }
 
 /** The header paragraph a side's own attributes give. */
@@ -72,10 +77,10 @@ export function buildConflictSide(side: 'a' | 'b', author: ConflictAuthor, block
 }
 
 /** The conflict container holding ours as side a and theirs as side b. */
-export function buildConflictCallout(a: readonly unknown[], b: readonly unknown[], authorA: ConflictAuthor, authorB: ConflictAuthor): JsonRecord {
+export function buildConflictCallout(a: readonly unknown[], b: readonly unknown[], authorA: ConflictAuthor, authorB: ConflictAuthor, id?: string): JsonRecord {
   return {
     type: 'callout',
-    attrs: { icon: conflictIcon, color: containerColor, mergeConflict: conflictId(a, b) },
+    attrs: { icon: conflictIcon, color: containerColor, mergeConflict: id ?? conflictId(a, b) },
     content: [textParagraph(mergeConflictHeader), buildConflictSide('a', authorA, a), buildConflictSide('b', authorB, b)],
   }
 }

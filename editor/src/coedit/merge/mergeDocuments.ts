@@ -2,6 +2,7 @@ import { canonicalJson } from '../canonicalJson.js'
 import { alignSequences, diffHunks, hunksOverlap, type BlockHunk } from './align.js'
 import {
   buildConflictCallout,
+  conflictIdOfText,
   isRecord,
   restampConflictSide,
   settleConflict,
@@ -100,16 +101,30 @@ function union(parent: number[], a: number, b: number): void {
   else parent[ra] = rb
 }
 
+/** Blocks with their canonical keys, so lists are compared and hashed without writing them out again. */
+interface Keyed {
+  blocks: unknown[]
+  keys: string[]
+}
+
+const listText = (keys: readonly string[]) => '[' + keys.join(',') + ']'
+
 /** A side's version of base [from, to): the base blocks between its hunks, each hunk's range replaced. */
-function versionOf(base: readonly unknown[], side: readonly unknown[], hunks: readonly BlockHunk[], from: number, to: number): unknown[] {
-  const out: unknown[] = []
+function versionOf(base: Keyed, side: Keyed, hunks: readonly BlockHunk[], from: number, to: number): Keyed {
+  const out: Keyed = { blocks: [], keys: [] }
+  const take = (list: Keyed, a: number, b: number) => {
+    for (let i = a; i < b; i++) {
+      out.blocks.push(list.blocks[i])
+      out.keys.push(list.keys[i])
+    }
+  }
   let cursor = from
   for (const h of hunks) {
-    for (let i = cursor; i < h.bs; i++) out.push(base[i])
-    for (let j = h.js; j < h.je; j++) out.push(side[j])
+    take(base, cursor, h.bs)
+    take(side, h.js, h.je)
     cursor = h.be
   }
-  for (let i = cursor; i < to; i++) out.push(base[i])
+  take(base, cursor, to)
   return out
 }
 
@@ -169,15 +184,19 @@ export function mergeDocuments(base: unknown, ours: unknown, theirs: unknown, au
   const content: unknown[] = []
   let conflicts = 0
   let cursor = 0
-  const keyOfRange = (from: number, to: number) => canonicalJson(baseBlocks.slice(from, to))
+  const baseList: Keyed = { blocks: baseBlocks, keys: baseKeys }
+  const oursList: Keyed = { blocks: oursBlocks, keys: oursKeys }
+  const theirsList: Keyed = { blocks: theirsBlocks, keys: theirsKeys }
   for (const cluster of clusters) {
     for (let i = cursor; i < cluster.start; i++) content.push(baseBlocks[i])
     const baseRange = baseBlocks.slice(cluster.start, cluster.end)
-    const oursVersion = versionOf(baseBlocks, oursBlocks, cluster.ours, cluster.start, cluster.end)
-    const theirsVersion = versionOf(baseBlocks, theirsBlocks, cluster.theirs, cluster.start, cluster.end)
-    const baseKey = keyOfRange(cluster.start, cluster.end)
-    const oursKey = canonicalJson(oursVersion)
-    const theirsKey = canonicalJson(theirsVersion)
+    const ov = versionOf(baseList, oursList, cluster.ours, cluster.start, cluster.end)
+    const tv = versionOf(baseList, theirsList, cluster.theirs, cluster.start, cluster.end)
+    const oursVersion = ov.blocks
+    const theirsVersion = tv.blocks
+    const baseKey = listText(baseKeys.slice(cluster.start, cluster.end))
+    const oursKey = listText(ov.keys)
+    const theirsKey = listText(tv.keys)
     if (cluster.theirs.length === 0 || theirsKey === baseKey || oursKey === theirsKey) {
       content.push(...oursVersion)
     } else if (cluster.ours.length === 0 || oursKey === baseKey) {
@@ -188,7 +207,7 @@ export function mergeDocuments(base: unknown, ours: unknown, theirs: unknown, au
         content.push(...nested.blocks)
         if (nested.conflict) conflicts++
       } else {
-        content.push(buildConflictCallout(oursVersion, theirsVersion, authorA, authorB))
+        content.push(buildConflictCallout(oursVersion, theirsVersion, authorA, authorB, conflictIdOfText('[' + oursKey + ',' + theirsKey + ']')))
         conflicts++
       }
     }
