@@ -5,12 +5,12 @@ import { ySyncPluginKey } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
 import type { CoeditSession } from '../CoeditSession.js'
 import { coeditSessionOf } from '../nodeIdentity.js'
-import {
-  isMergeChoice,
-  isMergeConflictCallout,
-  mergeSideOf,
-  type MergeChoice,
-} from '../../editor/parts/mergeConflict/resolveMergeConflict.js'
+import { containerHasChoice, isMergeChoice, isMergeConflictCallout, type MergeChoice } from '../merge/conflictNodes.js'
+
+// The editor command that replaces a conflict container by what a choice keeps; co-editing reaches
+// it by name, as it never imports the editor's features.
+type ResolveCommand = { resolveMergeConflict?: (target: number | string, choice: MergeChoice) => boolean }
+const resolveCommandOf = (commands: unknown) => (commands as ResolveCommand).resolveMergeConflict
 
 /** A choice recorded for one conflict, with the device that made it. */
 export interface ConflictResolution {
@@ -35,15 +35,7 @@ export function recordResolution(session: CoeditSession, id: string, choice: Mer
   session.doc.transact(() => resolutionMap(session).set(id, { choice, by: deviceId }))
 }
 
-/** Whether a container has the side a choice keeps ("both" keeps whatever is there). */
-export function containerHasChoice(container: PmNode, choice: MergeChoice): boolean {
-  if (choice === 'both') return true
-  let found = false
-  container.forEach(child => {
-    if (mergeSideOf(child) === choice) found = true
-  })
-  return found
-}
+export { containerHasChoice }
 
 const othersPresent = (session: CoeditSession) => session.participants.some(p => p.deviceId !== session.user.deviceId)
 
@@ -54,7 +46,7 @@ const othersPresent = (session: CoeditSession) => session.participants.some(p =>
 export function chooseConflictSide(editor: Editor, pos: number, id: string, choice: MergeChoice): boolean {
   if (editor.isDestroyed || !editor.isEditable) return false
   const session = coeditSessionOf(editor)
-  if (!session || !othersPresent(session)) return editor.commands.resolveMergeConflict(pos, choice)
+  if (!session || !othersPresent(session)) return resolveCommandOf(editor.commands)?.(pos, choice) ?? false
   const node = Number.isInteger(pos) && pos >= 0 && pos < editor.state.doc.content.size ? editor.state.doc.nodeAt(pos) : null
   if (!node || !isMergeConflictCallout(node) || node.attrs.mergeConflict !== id || !containerHasChoice(node, choice)) return false
   recordResolution(session, id, choice, session.user.deviceId)
@@ -117,7 +109,7 @@ export function applyRecordedResolutions(editor: Editor): void {
             for (let n = 0; n < count; n++) {
               const pos = findResolvable(tr.doc, id, choice)
               if (pos === null) break
-              commands.resolveMergeConflict(pos, choice)
+              resolveCommandOf(commands)?.(pos, choice)
             }
           }
           return true

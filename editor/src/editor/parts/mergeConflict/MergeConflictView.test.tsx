@@ -1,28 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
-import { Editor, EditorContent, ReactNodeViewRenderer } from '@tiptap/react'
-import type { AnyExtension, JSONContent } from '@tiptap/core'
+import { Editor, EditorContent } from '@tiptap/react'
+import type { JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildConflictCallout } from '../../../coedit/merge/conflictCallout.js'
 import { recordResolution } from '../../../coedit/fold/resolutions.js'
-import { makeLiveEditor } from '../../../coedit/fold/liveTestEditor.js'
-import { callout } from '../../blocks/callout.js'
-import { CalloutView } from '../../blocks/CalloutView.js'
+import { makeLiveEditor } from '../../../test/liveEditor.js'
 import { editorExtensions } from '../../extensions.js'
 import { MergeBanner } from './MergeBanner.js'
-import { chooseCalloutView } from './MergeCalloutNodeView.js'
-import { mergeConflictCommands } from './resolveMergeConflict.js'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
-const mergeCallout = callout.extend({
-  addNodeView() {
-    return ReactNodeViewRenderer(props => chooseCalloutView(props, CalloutView), { as: 'div', className: '' })
-  },
-})
-const swap = (list: AnyExtension[]) =>
-  list.map(e => (e.name === 'mergeConflictCommands' ? mergeConflictCommands : e.name === 'callout' ? mergeCallout : e))
 
 const p = (text: string): JSONContent => ({ type: 'paragraph', content: [{ type: 'text', text }] })
 const me = { author: 'Ann', atMs: 0 }
@@ -61,7 +50,7 @@ afterEach(() => {
 
 describe('conflict views', () => {
   it('shows the container head and a side per version, the deleted side with its note', async () => {
-    const page = await show(new Editor({ extensions: swap(editorExtensions()), content: { type: 'doc', content: [conflict([p('mine')], [])] } }))
+    const page = await show(new Editor({ extensions: (editorExtensions()), content: { type: 'doc', content: [conflict([p('mine')], [])] } }))
     const box = page.querySelector<HTMLElement>('.merge-conflict')!
     expect(box.dataset.mergeConflict).toMatch(/^[0-9a-f]{12}$/)
     expect(box.querySelector('.merge-title')!.textContent).toBe('editor.merge.title')
@@ -72,7 +61,7 @@ describe('conflict views', () => {
   })
 
   it('resolves on "use this" when alone', async () => {
-    const page = await show(new Editor({ extensions: swap(editorExtensions()), content: { type: 'doc', content: [conflict([p('mine')], [p('theirs')])] } }))
+    const page = await show(new Editor({ extensions: (editorExtensions()), content: { type: 'doc', content: [conflict([p('mine')], [p('theirs')])] } }))
     const useB = page.querySelectorAll<HTMLButtonElement>('.merge-side .merge-btn')[1]
     await act(async () => useB.click())
     expect(editor!.state.doc.textContent).toBe('theirs')
@@ -82,7 +71,7 @@ describe('conflict views', () => {
     const c = conflict([p('mine')], [p('theirs')])
     const live = makeLiveEditor({ type: 'doc', content: [c] }, { role: 'reader', participants: ['me', 'other'] })
     live.editor.destroy()
-    const ed = new Editor({ extensions: swap(editorExtensions({ coedit: { session: live.session, onInvalid: () => {} } })) })
+    const ed = new Editor({ extensions: (editorExtensions({ coedit: { session: live.session, onInvalid: () => {} } })) })
     cleanup = () => live.session.destroy()
     const page = await show(ed)
     await act(async () => recordResolution(live.session, c.attrs!.mergeConflict, 'b', 'other'))
@@ -97,7 +86,7 @@ describe('conflict views', () => {
 describe('MergeBanner', () => {
   it('counts the conflicts and visits them in turn', async () => {
     const doc = { type: 'doc', content: [conflict([p('1')], [p('x')]), p('gap'), conflict([p('2')], [p('y')]), conflict([p('3')], [p('z')])] }
-    const page = await show(new Editor({ extensions: swap(editorExtensions()), content: doc }), true)
+    const page = await show(new Editor({ extensions: (editorExtensions()), content: doc }), true)
     const banner = page.querySelector<HTMLElement>('.merge-banner')!
     expect(banner.getAttribute('role')).toBe('status')
     const visited: Element[] = []

@@ -6,7 +6,7 @@ import type { CSSProperties, MouseEvent } from 'react'
 import { translate } from '../../../bridge/i18n.js'
 import { chooseConflictSide, containerHasChoice, type ConflictResolution } from '../../../coedit/fold/resolutions.js'
 import { useConflictResolution } from '../../../coedit/fold/useConflictResolution.js'
-import { safeCssColor } from '../../blocks/cssValues.js'
+import { safeCssColor } from '../../kit/cssValues.js'
 import type { MergeChoice } from './resolveMergeConflict.js'
 import './mergeConflict.css'
 

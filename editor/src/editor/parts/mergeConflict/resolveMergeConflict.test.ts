@@ -3,7 +3,7 @@ import { Editor, type JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildConflictCallout } from '../../../coedit/merge/conflictCallout.js'
 import { editorExtensions } from '../../extensions.js'
-import { countMergeConflicts, mergeConflictCommands } from './resolveMergeConflict.js'
+import { countMergeConflicts } from './resolveMergeConflict.js'
 
 const p = (text: string): JSONContent => ({ type: 'paragraph', content: [{ type: 'text', text }] })
 const author = { author: 'Ann', atMs: 0 }
@@ -22,7 +22,7 @@ function make(...blocks: JSONContent[]) {
   document.body.append(element)
   editor = new Editor({
     element,
-    extensions: editorExtensions().map(e => (e.name === 'mergeConflictCommands' ? mergeConflictCommands : e)),
+    extensions: editorExtensions(),
     content: { type: 'doc', content: blocks },
   })
   return editor

@@ -1,11 +1,9 @@
 import { Extension } from '@tiptap/core'
 import { Fragment, type Node as PmNode } from '@tiptap/pm/model'
 import { mergeConflictHeader } from '../../../coedit/merge/conflictCallout.js'
+import { isMergeChoice, isMergeConflictCallout, mergeSideOf, type MergeChoice } from '../../../coedit/merge/conflictNodes.js'
 
-/** Which side of a conflict a user keeps. */
-export type MergeChoice = 'a' | 'b' | 'both'
-
-export const isMergeChoice = (value: unknown): value is MergeChoice => value === 'a' || value === 'b' || value === 'both'
+export { isMergeChoice, isMergeConflictCallout, mergeSideOf, type MergeChoice }
 
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {
@@ -17,18 +15,6 @@ declare module '@tiptap/core' {
       resolveMergeConflict: (target: number | string, choice: MergeChoice) => ReturnType
     }
   }
-}
-
-/** Whether a node is a conflict container. */
-export function isMergeConflictCallout(node: PmNode | null | undefined): boolean {
-  return !!node && node.type.name === 'callout' && typeof node.attrs.mergeConflict === 'string' && node.attrs.mergeConflict !== ''
-}
-
-/** The side letter of a conflict side, else null. */
-export function mergeSideOf(node: PmNode | null | undefined): 'a' | 'b' | null {
-  if (!node || node.type.name !== 'callout') return null
-  const side = node.attrs.mergeSide
-  return side === 'a' || side === 'b' ? side : null
 }
 
 /** The number of conflict containers in a document. */

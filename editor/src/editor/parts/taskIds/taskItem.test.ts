@@ -2,7 +2,7 @@
 import { Editor, type JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { editorExtensions } from '../../extensions.js'
-import { taskIdFillKey, taskItem } from './taskItem.js'
+import { taskIdFillKey } from './taskItem.js'
 
 const task = (text: string, taskId: string | null = null): JSONContent => ({ type: 'taskItem', attrs: { checked: false, taskId }, content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
 const list = (...items: JSONContent[]): JSONContent => ({ type: 'taskList', content: items })
@@ -15,7 +15,7 @@ afterEach(() => editor?.destroy())
 function make(...blocks: JSONContent[]) {
   const element = document.createElement('div')
   document.body.append(element)
-  editor = new Editor({ element, extensions: editorExtensions().map(e => (e.name === 'taskItem' ? taskItem : e)), content: { type: 'doc', content: blocks } })
+  editor = new Editor({ element, extensions: editorExtensions(), content: { type: 'doc', content: blocks } })
   return editor
 }
 

@@ -2,6 +2,7 @@ import { TaskItem } from '@tiptap/extension-list'
 import type { Node as PmNode } from '@tiptap/pm/model'
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { AddMarkStep, RemoveMarkStep, ReplaceStep, type Step } from '@tiptap/pm/transform'
+import { nodeFacts } from '../../../coedit/nodeFacts.js'
 import { getLocalInsertedRanges, type Range } from '../../../coedit/localRanges.js'
 import { isCoeditLive } from '../../../coedit/nodeIdentity.js'
 
@@ -145,6 +146,7 @@ export function taskIdFillPlugin(): Plugin<TaskIdFillState> {
 
 /** The task item with its `taskId`; items nest, and a split item starts without an id. */
 export const taskItem = TaskItem.extend({
+  extendNodeSchema: nodeFacts({ identity: 'taskId' }),
   addAttributes() {
     return {
       ...this.parent?.(),

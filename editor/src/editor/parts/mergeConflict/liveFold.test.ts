@@ -2,9 +2,9 @@
 import type { JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
 import * as Y from 'yjs'
-import { splitConflictCallout } from '../merge/conflictCallout.js'
-import { foldIncomingVersion } from './foldIncomingVersion.js'
-import { makeLiveEditor } from './liveTestEditor.js'
+import { splitConflictCallout } from '../../../coedit/merge/conflictCallout.js'
+import { foldIncomingVersion } from '../../../coedit/fold/foldIncomingVersion.js'
+import { makeLiveEditor } from '../../../test/liveEditor.js'
 
 const p = (text: string): JSONContent => ({ type: 'paragraph', content: [{ type: 'text', text }] })
 const doc = (...texts: string[]): JSONContent => ({ type: 'doc', content: texts.map(p) })

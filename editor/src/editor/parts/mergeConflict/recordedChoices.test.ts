@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import type { JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildConflictCallout } from '../merge/conflictCallout.js'
-import { makeLiveEditor } from './liveTestEditor.js'
-import { applyRecordedResolutions, chooseConflictSide, createResolutionScheduler, recordResolution, resolutionMap } from './resolutions.js'
+import { buildConflictCallout } from '../../../coedit/merge/conflictCallout.js'
+import { makeLiveEditor } from '../../../test/liveEditor.js'
+import { applyRecordedResolutions, chooseConflictSide, createResolutionScheduler, recordResolution, resolutionMap } from '../../../coedit/fold/resolutions.js'
 
 const p = (text: string): JSONContent => ({ type: 'paragraph', content: [{ type: 'text', text }] })
 const me = { author: 'Me', atMs: 0 }
