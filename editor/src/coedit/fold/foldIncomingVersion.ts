@@ -1,6 +1,6 @@
 import type { Editor } from '@tiptap/core'
 import { Fragment, type Node as PmNode, type Schema } from '@tiptap/pm/model'
-import type { Transaction } from '@tiptap/pm/state'
+import { Transform } from '@tiptap/pm/transform'
 import { ySyncPluginKey, yUndoPluginKey } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
 import type { BridgeMessage } from '../../bridge/messages.js'
@@ -81,16 +81,8 @@ export function foldIncomingVersion(editor: Editor, message: BridgeMessage): { s
   const hunks = hunksFromMatches(alignSequences(currentKeys, mergedKeys), current.childCount, merged.childCount)
   const from = childOffsets(current)
 
-  const undoable = message.undoable === true
-  const undoManager = (yUndoPluginKey.getState(editor.state) as { undoManager?: Y.UndoManager } | undefined)?.undoManager
-  if (undoable) undoManager?.stopCapturing()
-  const dispatch = (change: (tr: Transaction) => void) => {
-    const tr = editor.state.tr
-    change(tr)
-    tr.setMeta('addToHistory', undoable)
-    editor.view.dispatch(tr)
-  }
-  // From the last hunk to the first, so earlier positions stay valid.
+  // The changes from the last to the first, so earlier positions stay valid.
+  const changes: { from: number; to: number; content: Fragment }[] = []
   for (let k = hunks.length - 1; k >= 0; k--) {
     const h = hunks[k]
     const was = h.aTo - h.aFrom === 1 ? current.child(h.aFrom) : null
@@ -102,14 +94,29 @@ export function foldIncomingVersion(editor: Editor, message: BridgeMessage): { s
       const start = from[h.aFrom] + 1
       for (let i = inline.length - 1; i >= 0; i--) {
         const ih = inline[i]
-        const slice = now.content.cut(b.offsets[ih.bFrom], b.offsets[ih.bTo])
-        dispatch(tr => tr.replaceWith(start + a.offsets[ih.aFrom], start + a.offsets[ih.aTo], slice))
+        changes.push({ from: start + a.offsets[ih.aFrom], to: start + a.offsets[ih.aTo], content: now.content.cut(b.offsets[ih.bFrom], b.offsets[ih.bTo]) })
       }
       continue
     }
     const children: PmNode[] = []
     for (let i = h.bFrom; i < h.bTo; i++) children.push(merged.child(i))
-    dispatch(tr => tr.replaceWith(from[h.aFrom], from[h.aTo], Fragment.from(children)))
+    changes.push({ from: from[h.aFrom], to: from[h.aTo], content: Fragment.from(children) })
+  }
+  // Rehearsed first: a fold that fails halfway would leave the note half merged on every device.
+  try {
+    const rehearsal = new Transform(current)
+    for (const change of changes) rehearsal.replaceWith(change.from, change.to, change.content)
+  } catch {
+    return null
+  }
+
+  const undoable = message.undoable === true
+  const undoManager = (yUndoPluginKey.getState(editor.state) as { undoManager?: Y.UndoManager } | undefined)?.undoManager
+  if (undoable) undoManager?.stopCapturing()
+  for (const change of changes) {
+    const tr = editor.state.tr.replaceWith(change.from, change.to, change.content)
+    tr.setMeta('addToHistory', undoable)
+    editor.view.dispatch(tr)
   }
   if (undoable) undoManager?.stopCapturing()
   return snapshot()

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Editor, type JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { makeLiveEditor } from '../../../test/liveEditor.js'
 import { editorExtensions } from '../../extensions.js'
 import { taskIdFillKey } from './taskItem.js'
 
@@ -90,5 +91,20 @@ describe('task ids', () => {
     editor.view.dispatch(editor.state.tr.insert(0, node).setMeta('preventUpdate', true))
     expect(taskIdFillKey.getState(editor.state)?.hasTasks).toBe(true)
     expect(tasks()[0].id).toBeNull()
+  })
+
+  it('in a live note renumbers only what this device inserted, leaving other tasks as they are', () => {
+    const live = makeLiveEditor({ type: 'doc', content: [list(task('one', 'dup'), task('two', 'dup')), p('x')] })
+    editor = live.editor
+    try {
+      editor.commands.insertContentAt(posOfText('x'), 'y')
+      expect(tasks().map(t => t.id)).toEqual(['dup', 'dup'])
+      editor.view.dispatch(editor.state.tr.insert(0, editor.schema.nodeFromJSON(list(task('copy', 'dup')))))
+      const [copy, one, two] = tasks()
+      expect(copy.id).toMatch(uuid)
+      expect([one.id, two.id]).toEqual(['dup', 'dup'])
+    } finally {
+      live.session.destroy()
+    }
   })
 })
