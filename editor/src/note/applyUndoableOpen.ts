@@ -1,9 +1,11 @@
 import type { Editor } from '@tiptap/core'
 import { closeHistory } from '@tiptap/pm/history'
+import { isWithinContentLimits } from '../bridge/contentLimits.js'
 import { dropEmptyTextNodes } from '../coedit/canonicalJson.js'
 
 /** Applies only the stretch where the re-sent content differs, as one undo step of its own; false when it cannot be built. */
 export function applyUndoableOpen(editor: Editor, content: unknown): boolean {
+  if (!isWithinContentLimits(content)) return false
   let next
   try {
     next = editor.schema.nodeFromJSON(dropEmptyTextNodes(content))
