@@ -3,6 +3,7 @@ import { Fragment, type Node as PmNode, type Schema } from '@tiptap/pm/model'
 import { Transform } from '@tiptap/pm/transform'
 import { ySyncPluginKey, yUndoPluginKey } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
+import { isWithinContentLimits } from '../../bridge/contentLimits.js'
 import type { BridgeMessage } from '../../bridge/messages.js'
 import { canonicalJson, dropEmptyTextNodes } from '../canonicalJson.js'
 import { alignSequences, hunksFromMatches } from '../merge/align.js'
@@ -28,7 +29,7 @@ function liveBinding(editor: Editor): (SyncState & { doc: Y.Doc }) | null {
 
 /** A document of the schema built from JSON, or null when it does not build or breaks the top node's rule. */
 function buildDoc(schema: Schema, json: unknown): PmNode | null {
-  if (!isRecord(json)) return null
+  if (!isRecord(json) || !isWithinContentLimits(json)) return null
   try {
     const node = schema.nodeFromJSON(dropEmptyTextNodes(json))
     return node.type === schema.topNodeType && schema.topNodeType.validContent(node.content) ? node : null

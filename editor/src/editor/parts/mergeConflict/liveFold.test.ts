@@ -9,6 +9,7 @@ import { makeLiveEditor } from '../../../test/liveEditor.js'
 const p = (text: string): JSONContent => ({ type: 'paragraph', content: [{ type: 'text', text }] })
 const doc = (...texts: string[]): JSONContent => ({ type: 'doc', content: texts.map(p) })
 const who = { name: 'Me', atMs: 0 }
+const deep = (levels: number): JSONContent => (levels === 0 ? p('x') : { type: 'blockquote', content: [deep(levels - 1)] })
 const them = { name: 'Them', atMs: 60000 }
 
 let live: ReturnType<typeof makeLiveEditor> | null = null
@@ -66,6 +67,7 @@ describe('foldIncomingVersion', () => {
     ['a base that does not build', { base: { type: 'doc', content: [{ type: 'text', text: 'x', marks: [{ type: 'nope' }] }] }, incoming: doc('a') }],
     ['an incoming version that is no document', { base: null, incoming: 'text' }],
     ['an incoming version with text at the top', { base: null, incoming: { type: 'doc', content: [{ type: 'text', text: 'x' }] } }],
+    ['an incoming version nested past what the readers survive', { base: null, incoming: { type: 'doc', content: [deep(300)] } }],
   ])('refuses %s and changes nothing', (_name, fields) => {
     live = makeLiveEditor(doc('a'))
     const before = live.editor.state.doc
