@@ -3,6 +3,7 @@ import { openDevices, type Device } from './coeditDevices.js'
 import { sendApply } from './host/coeditApply.js'
 import type { CoeditRelay } from './host/coeditRelay.js'
 import { closeBrowser } from './harness.js'
+import { strings as mergeStrings } from './host/strings/mergeConflict.js'
 
 afterAll(closeBrowser)
 
@@ -51,6 +52,7 @@ describe('merging versions of a live note', () => {
   it('keeps a clash as a conflict callout, and a choice on one device resolves it on both', async () => {
     const base = note('first', 'second')
     const { relay, a, b } = await twoDevices(base)
+    await b.host.send({ type: 'setLocale', tag: 'en', strings: mergeStrings, formatTag: 'en' })
     // The live note changes the second block; a version from elsewhere changed it too.
     const second = a.page.locator('.ProseMirror p', { hasText: 'second' })
     await second.click()
