@@ -82,4 +82,22 @@ describe('merging versions of a live note', () => {
     }
     expect([...a.errors, ...b.errors]).toEqual([])
   })
+
+  it('waits with a recorded choice while no device is the writer, and the new writer carries it out', async () => {
+    const base = note('first', 'second')
+    const { relay, a, b } = await twoDevices(base)
+    const key = sendApply(relay, a.id, { base: note('first', 'base'), incoming: note('first', 'elsewhere') })
+    await expect.poll(() => folded(relay, a, key).length).toBe(1)
+    await b.page.locator('.merge-conflict').waitFor()
+    relay.setRole(a.id, 'reader')
+    await a.idle()
+    await b.page.locator('.merge-conflict > .merge-head .merge-btn').click()
+    // Every device shows the choice at once; the blocks stay until a writer acts.
+    for (const d of [a, b]) await expect.poll(() => d.page.locator('.merge-conflict[data-resolved="both"]').count()).toBe(1)
+    await a.page.waitForTimeout(500)
+    expect(await a.page.locator('.merge-conflict').count()).toBe(1)
+    relay.setRole(a.id, 'writer')
+    for (const d of [a, b]) await expect.poll(() => d.bodyText()).toBe('first\nsecond\nelsewhere')
+    expect([...a.errors, ...b.errors]).toEqual([])
+  })
 })
