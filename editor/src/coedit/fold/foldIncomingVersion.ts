@@ -11,6 +11,12 @@ import { isRecord, type ConflictAuthor } from '../merge/conflictCallout.js'
 import { mergeDocuments } from '../merge/mergeDocuments.js'
 import { inlineKeys } from './inlineKeys.js'
 
+/**
+ * Marks every change of a fold but the last. Between them the note is half folded (a moved task can
+ * be in both places), so repairs that judge the whole note wait for the last one.
+ */
+export const foldPendingMeta = 'coeditFoldPending'
+
 interface SyncState {
   doc?: Y.Doc
   binding?: { invalidContentError?: unknown } | null
@@ -114,11 +120,12 @@ export function foldIncomingVersion(editor: Editor, message: BridgeMessage): { s
   const undoable = message.undoable === true
   const undoManager = (yUndoPluginKey.getState(editor.state) as { undoManager?: Y.UndoManager } | undefined)?.undoManager
   if (undoable) undoManager?.stopCapturing()
-  for (const change of changes) {
+  changes.forEach((change, i) => {
     const tr = editor.state.tr.replaceWith(change.from, change.to, change.content)
     tr.setMeta('addToHistory', undoable)
+    if (i < changes.length - 1) tr.setMeta(foldPendingMeta, true)
     editor.view.dispatch(tr)
-  }
+  })
   if (undoable) undoManager?.stopCapturing()
   return snapshot()
 }

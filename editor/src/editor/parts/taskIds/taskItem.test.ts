@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Editor, type JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
+import { foldIncomingVersion } from '../../../coedit/fold/foldIncomingVersion.js'
 import { makeLiveEditor } from '../../../test/liveEditor.js'
 import { editorExtensions } from '../../extensions.js'
 import { taskIdFillKey } from './taskItem.js'
@@ -103,6 +104,20 @@ describe('task ids', () => {
       const [copy, one, two] = tasks()
       expect(copy.id).toMatch(uuid)
       expect([one.id, two.id]).toEqual(['dup', 'dup'])
+    } finally {
+      live.session.destroy()
+    }
+  })
+
+  it('keeps the id of a task that a folded version moved further down', () => {
+    const base = { type: 'doc', content: [list(task('moving', 'keep-me')), p('a'), p('b')] }
+    const live = makeLiveEditor(base)
+    editor = live.editor
+    try {
+      const incoming = { type: 'doc', content: [p('a'), p('b'), list(task('moving', 'keep-me'))] }
+      foldIncomingVersion(editor, { type: 'coeditApply', base, incoming, author: { name: 'A', atMs: 0 }, incomingAuthor: { name: 'B', atMs: 0 }, undoable: false })
+      expect(editor.state.doc.lastChild?.type.name).toBe('taskList')
+      expect(tasks()).toEqual([{ text: 'moving', id: 'keep-me' }])
     } finally {
       live.session.destroy()
     }

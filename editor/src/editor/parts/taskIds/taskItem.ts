@@ -2,6 +2,7 @@ import { TaskItem } from '@tiptap/extension-list'
 import type { Node as PmNode } from '@tiptap/pm/model'
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { AddMarkStep, RemoveMarkStep, ReplaceStep, type Step } from '@tiptap/pm/transform'
+import { foldPendingMeta } from '../../../coedit/fold/foldIncomingVersion.js'
 import { nodeFacts } from '../../../coedit/nodeFacts.js'
 import { getLocalInsertedRanges, type Range } from '../../../coedit/localRanges.js'
 import { isCoeditLive } from '../../../coedit/nodeIdentity.js'
@@ -103,7 +104,7 @@ export function taskIdFillPlugin(): Plugin<TaskIdFillState> {
     },
     appendTransaction(transactions, _oldState, state: EditorState) {
       if (!transactions.some(tr => tr.docChanged)) return null
-      if (transactions.every(tr => tr.getMeta('preventUpdate'))) return null
+      if (transactions.every(tr => tr.getMeta('preventUpdate') || tr.getMeta(foldPendingMeta))) return null
       if (!taskIdFillKey.getState(state)?.hasTasks) return null
       const { doc } = state
       const live = isCoeditLive(state)
