@@ -120,7 +120,8 @@ export function normalizeStoredSheet(sheet: GridSheet): GridSheet {
   const stored: GridSheet = {}
   for (const [key, value] of Object.entries(sheet)) {
     if (value === undefined || key === 'celldata' || sheetRuntimeKeys.includes(key)) continue
-    stored[key] = value
+    // An own "__proto__" key stays a key: plain assignment would set the prototype and drop it.
+    Object.defineProperty(stored, key, { value, enumerable: true, writable: true, configurable: true })
   }
   const cells: CellEntry[] = []
   if (Array.isArray(sheet.data)) {
