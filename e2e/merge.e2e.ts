@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { openDevices, type Device } from './coeditDevices.js'
 import { sendApply } from './host/coeditApply.js'
 import type { CoeditRelay } from './host/coeditRelay.js'
-import { closeBrowser } from './harness.js'
+import { closeBrowser, openPage } from './harness.js'
 import { strings as mergeStrings } from './host/strings/mergeConflict.js'
 
 afterAll(closeBrowser)
@@ -99,5 +99,27 @@ describe('merging versions of a live note', () => {
     relay.setRole(a.id, 'writer')
     for (const d of [a, b]) await expect.poll(() => d.bodyText()).toBe('first\nsecond\nelsewhere')
     expect([...a.errors, ...b.errors]).toEqual([])
+  })
+
+  it('the preview folds a clashing offline version into its live sample note', async () => {
+    const opened = await openPage({ viewport: { width: 1000, height: 800 } })
+    closeAll = opened.close
+    const run = (label: string) =>
+      opened.page.evaluate(l => window.__fakeHost!.actions.find(action => action.label === l)!.run(), label)
+    await run('Open a live note')
+    await opened.page.locator('.ProseMirror').waitFor()
+    await expect.poll(() => opened.page.locator('.ProseMirror').innerText()).toContain('A shared note')
+    await run('Fold an offline version')
+    await opened.page.locator('.merge-conflict').waitFor()
+    expect(await opened.page.locator('.merge-banner').count()).toBe(1)
+    expect(await opened.page.locator('.ProseMirror').innerText()).toContain('And this one was added there.')
+    expect((await opened.host.posted('coeditFolded')).length).toBe(1)
+    // Alone in the session, keeping both resolves at once.
+    await opened.page.locator('.merge-conflict > .merge-head .merge-btn').click()
+    await expect.poll(() => opened.page.locator('.merge-conflict').count()).toBe(0)
+    const text = await opened.page.locator('.ProseMirror').innerText()
+    expect(text).toContain('A shared note')
+    expect(text).toContain('rewritten on a laptop')
+    expect(opened.errors).toEqual([])
   })
 })
