@@ -96,7 +96,11 @@ export function taskIdFillPlugin(): Plugin<TaskIdFillState> {
   return new Plugin<TaskIdFillState>({
     key: taskIdFillKey,
     state: {
-      init: (_config, state) => ({ hasTasks: containsTask(state.doc) }),
+      init: (_config, state) => {
+        // A note loaded into the editor gets one walk of its own at its first change.
+        walked = false
+        return { hasTasks: containsTask(state.doc) }
+      },
       apply(tr, value) {
         if (value.hasTasks || !tr.docChanged) return value
         return tr.steps.some(stepInsertsTask) ? { hasTasks: true } : value
