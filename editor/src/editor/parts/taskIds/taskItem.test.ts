@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { Editor, type JSONContent } from '@tiptap/core'
+import { EditorState } from '@tiptap/pm/state'
 import { afterEach, describe, expect, it } from 'vitest'
 import { foldIncomingVersion } from '../../../coedit/fold/foldIncomingVersion.js'
 import { makeLiveEditor } from '../../../test/liveEditor.js'
@@ -81,6 +82,15 @@ describe('task ids', () => {
     const [a, b] = tasks()
     expect(a.id).toBe('dup')
     expect(b.id).toMatch(uuid)
+  })
+
+  it('gives the tasks of a note loaded into the editor ids at its first change', () => {
+    make(list(task('old', 'x')), p('x'))
+    editor.commands.insertContentAt(posOfText('x'), 'y')
+    const next = editor.schema.nodeFromJSON({ type: 'doc', content: [list(task('one'), task('two')), p('z')] })
+    editor.view.updateState(EditorState.create({ doc: next, plugins: editor.state.plugins }))
+    editor.commands.insertContentAt(posOfText('z'), 'y')
+    expect(tasks().map(t => t.id)).toEqual([expect.stringMatching(uuid), expect.stringMatching(uuid)])
   })
 
   it('stays idle in a note without tasks and skips a change marked preventUpdate', () => {
