@@ -12,6 +12,7 @@ import type { CoeditEditorOptions } from '../coedit/createCoeditExtensions.js'
 import { setEditorDocId } from './editorDocId.js'
 import { isArrowUpAtTop, isBackspaceAtTop, isPlainKey, removeEmptyFirstBlock } from './editorKeys.js'
 import { editorExtensions } from './extensions.js'
+import { cleanAddressJson } from './kit/addressAttrs.js'
 import { hasDraggedFiles, isAttachmentDrag, isNoteDropEvent } from './kit/dragData.js'
 import { lazyDocJson } from './lazyDoc.js'
 import { linkClickEvents } from './linkClick.js'
@@ -40,7 +41,7 @@ export function buildNoteDoc(editor: Editor, content: JSONContent | null): PmNod
   if (!content) return null
   let doc: PmNode
   try {
-    doc = editor.schema.nodeFromJSON(content)
+    doc = editor.schema.nodeFromJSON(cleanAddressJson(editor.schema, content))
   } catch {
     return null
   }
