@@ -1,0 +1,103 @@
+import { Node, mergeAttributes, type Editor, type NodeViewRendererProps } from '@tiptap/core'
+import { createElement } from 'react'
+import { onEditableChanged } from '../../../coedit/editableChanged.js'
+import { createWidthAttribute } from '../../../media/widthAttribute.js'
+import { insertBlockNode } from '../../blocks/insertBlockNode.js'
+import { flag, nullableText, plainText } from '../../schema/attrs.js'
+import { DomNodeView, ReactIsland } from '../pageLinks/domNodeView.js'
+import { markBookmarkAdded, normalizeBookmarkUrl } from './bookmarkMetadata.js'
+import { BookmarkView } from './BookmarkView.js'
+import './bookmark.css'
+
+/** Attributes a new bookmark may be given. */
+export interface BookmarkAttributes {
+  url: string
+  title?: string
+  description?: string
+  image?: string | null
+  color?: string
+  pending?: boolean
+  width?: number | null
+}
+
+declare module '@tiptap/core' {
+  interface Commands<ReturnType> {
+    bookmark: {
+      /** Inserts a bookmark; a pending one is fetched by its view. */
+      setBookmark: (attributes: BookmarkAttributes) => ReturnType
+    }
+  }
+}
+
+const marker = (name: string) => ({ [name]: '' })
+
+/** The node view of `bookmark`: the React card in the node's own element. */
+export class BookmarkNodeView extends DomNodeView {
+  private readonly island: ReactIsland
+  private readonly stopEditable: () => void
+
+  constructor(props: NodeViewRendererProps) {
+    super(props, 'div')
+    this.root.className = 'bookmark-view'
+    this.island = new ReactIsland(this.root)
+    this.root.addEventListener('dragstart', event => this.onDragStart(event))
+    this.stopEditable = onEditableChanged(() => this.render())
+    this.render()
+  }
+
+  render(): void {
+    this.island.render(
+      createElement(BookmarkView, { editor: this.editor, node: this.node, selected: this.selected, editable: this.editor.isEditable, getPos: this.getPos }),
+    )
+  }
+
+  override destroy(): void {
+    this.stopEditable()
+    this.island.unmount()
+  }
+}
+
+/** A web page card. */
+export const bookmark = Node.create({
+  name: 'bookmark',
+  group: 'block',
+  atom: true,
+  draggable: true,
+  selectable: true,
+  addAttributes() {
+    return {
+      url: plainText('url', 'data-url'),
+      title: plainText('title', 'data-title'),
+      description: plainText('description', 'data-description'),
+      image: nullableText('image', 'data-image'),
+      color: plainText('color', 'data-color'),
+      pending: flag('pending', 'data-pending', false),
+      width: createWidthAttribute(),
+    }
+  },
+  parseHTML: () => [{ tag: 'div[data-bookmark]' }],
+  renderHTML: ({ HTMLAttributes }) => ['div', mergeAttributes(marker('data-bookmark'), HTMLAttributes)],
+
+  addCommands() {
+    return {
+      setBookmark:
+        attributes =>
+        props => {
+          // A pending bookmark made here is this user's own; only those are fetched without asking.
+          if (attributes.pending && props.dispatch) markBookmarkAdded(attributes.url)
+          return insertBlockNode(props, { type: this.name, attrs: { ...attributes } })
+        },
+    }
+  },
+
+  addNodeView() {
+    return props => new BookmarkNodeView(props)
+  },
+})
+
+/** Inserts a pending bookmark for a typed or pasted address. */
+export function insertBookmarkFromUrl(editor: Editor, url: string): boolean {
+  const address = normalizeBookmarkUrl(url)
+  if (!address) return false
+  return editor.chain().focus().setBookmark({ url: address, pending: true }).run()
+}
