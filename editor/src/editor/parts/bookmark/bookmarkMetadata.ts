@@ -75,7 +75,7 @@ function bodyText(doc: Document): string {
   const body = doc.body
   if (!body) return ''
   // Script and style text is no part of what the page says.
-  for (const hidden of Array.from(body.querySelectorAll('script, style, noscript, template'))) hidden.remove()
+  for (const hidden of Array.from(body.querySelectorAll('script, style, noscript, template, title'))) hidden.remove()
   return (body.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, bodyDescriptionLength)
 }
 

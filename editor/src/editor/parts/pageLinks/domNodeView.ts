@@ -44,11 +44,16 @@ export abstract class DomNodeView extends NodeView<null> {
   destroy(): void {}
 }
 
-/** A React tree rendered into one element of a node view. */
+/** A React tree rendered into its own element inside a node view's element. */
 export class ReactIsland {
   private root: Root | null = null
+  readonly element: HTMLElement
 
-  constructor(readonly element: HTMLElement) {}
+  constructor(parent: HTMLElement) {
+    this.element = document.createElement(parent.tagName === 'SPAN' ? 'span' : 'div')
+    this.element.className = 'node-view-island'
+    parent.append(this.element)
+  }
 
   render(tree: ReactNode): void {
     this.root ??= createRoot(this.element)
@@ -58,6 +63,7 @@ export class ReactIsland {
   unmount(): void {
     const root = this.root
     this.root = null
+    this.element.remove()
     // Node views are destroyed while React may be rendering the editor; unmount after it.
     if (root) queueMicrotask(() => root.unmount())
   }
