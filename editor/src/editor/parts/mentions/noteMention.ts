@@ -60,6 +60,8 @@ export const noteMention = Extension.create({
         editor: this.editor,
         pluginKey: noteMentionKey,
         char: '@',
+        // A query may hold several words, each searched as a prefix.
+        allowSpaces: true,
         placement: 'bottom-start',
         items: ({ query }) => searchMentionNotes(query),
         command: ({ editor, range, props }) => pickMention(editor, range, props),
