@@ -5,8 +5,8 @@ import { getEditorHost } from '../../../bridge/editorHost.js'
 import { translate } from '../../../bridge/i18n.js'
 import { usePendingNodeOwner } from '../../../coedit/pendingOwner.js'
 import { useWidthResize, VaultCaret, WidthResizeHandle } from '../../../media/widthResize.js'
-import { calloutColors, CalloutColorControl } from '../../blocks/CalloutColorControl.js'
-import { safeCssColor } from '../../blocks/cssValues.js'
+import { calloutColors, CalloutColorControl } from '../../blocks/index.js'
+import { safeCssColor } from '../../kit/cssValues.js'
 import { glyphOf } from '../../icons/iconRegistry.js'
 import { BookmarkThumb } from './BookmarkThumb.js'
 import { bookmarkSite, fetchBookmarkDetails, isBookmarkAddedHere, isWebUrl, type BookmarkDetails } from './bookmarkMetadata.js'
@@ -141,8 +141,8 @@ export function BookmarkView({ editor, node, selected, editable, getPos }: Bookm
   const onClick = (event: ReactMouseEvent) => {
     if (!selected || !url || !web) return
     event.preventDefault()
-    getEditorHost()
-      .openExternalUrl(url)
+    Promise.resolve()
+      .then(() => getEditorHost().openExternalUrl(url))
       .catch(error => window.alert(translate('editor.link.open_error', { error: error instanceof Error ? error.message : String(error) })))
   }
 

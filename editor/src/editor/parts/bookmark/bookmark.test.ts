@@ -2,7 +2,7 @@
 import type { Editor, JSONContent } from '@tiptap/core'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../../bridge/editorHost.js'
-import { makeLinkEditor, settle } from '../testEditor.js'
+import { makeLinkEditor, settle } from '../../../test/linkEditor.js'
 import { bookmarkSite, fetchBookmarkDetails, isWebUrl, normalizeBookmarkUrl, parseBookmarkMetadata } from './bookmarkMetadata.js'
 
 const page = 'https://example.com/articles/one'
@@ -170,11 +170,12 @@ describe('bookmark view', () => {
     const e = await open([{ type: 'bookmark', attrs: { url: 'https://example.com/', title: 'Ex' } }])
     await vi.waitFor(() => expect(card(e)).toBeTruthy())
     card(e)!.click()
+    await settle()
     expect(openExternalUrl).not.toHaveBeenCalled()
     e.commands.setNodeSelection(bookmarkPos(e))
     await settle()
     card(e)!.click()
-    expect(openExternalUrl).toHaveBeenCalledWith('https://example.com/')
+    await vi.waitFor(() => expect(openExternalUrl).toHaveBeenCalledWith('https://example.com/'))
     const alert = vi.fn()
     window.alert = alert
     openExternalUrl.mockRejectedValueOnce(new Error('blocked'))

@@ -1,10 +1,11 @@
 import { Node, mergeAttributes, type Editor, type NodeViewRendererProps } from '@tiptap/core'
 import { createElement } from 'react'
-import { onEditableChanged } from '../../../coedit/editableChanged.js'
-import { createWidthAttribute } from '../../../media/widthAttribute.js'
-import { insertBlockNode } from '../../blocks/insertBlockNode.js'
-import { flag, nullableText, plainText } from '../../schema/attrs.js'
-import { DomNodeView, ReactIsland } from '../pageLinks/domNodeView.js'
+import { onEditableChanged } from '../../../bridge/pageEvents.js'
+import { nodeFacts } from '../../../coedit/nodeFacts.js'
+import { flag, nullableText, plainText } from '../../kit/attrs.js'
+import { insertBlockNode } from '../../kit/insertBlockNode.js'
+import { DomNodeView, ReactIsland } from '../../kit/domNodeView.js'
+import { createWidthAttribute } from '../../kit/widthAttribute.js'
 import { markBookmarkAdded, normalizeBookmarkUrl } from './bookmarkMetadata.js'
 import { BookmarkView } from './BookmarkView.js'
 import './bookmark.css'
@@ -64,6 +65,7 @@ export const bookmark = Node.create({
   atom: true,
   draggable: true,
   selectable: true,
+  extendNodeSchema: nodeFacts({ identity: 'url', attachments: ['image'] }),
   addAttributes() {
     return {
       url: plainText('url', 'data-url'),

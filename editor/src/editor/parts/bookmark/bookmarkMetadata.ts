@@ -1,6 +1,6 @@
 import { getEditorHost } from '../../../bridge/editorHost.js'
 import { isAttachmentId } from '../../../media/attachmentUrl.js'
-import { readWholeNumber } from '../../schema/attrs.js'
+import { readWholeNumber } from '../../kit/attrs.js'
 
 /** What a fetched page says about itself. */
 export interface BookmarkMetadata {

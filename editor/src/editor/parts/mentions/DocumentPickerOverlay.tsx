@@ -1,6 +1,8 @@
 import type { Editor } from '@tiptap/core'
 import { useEffect, useState } from 'react'
-import { insertNoteCard } from '../pageLinks/noteInsert.js'
+import { detailRecord, onPageEvents } from '../../../bridge/pageEvents.js'
+import { setDatabaseBlock } from '../../../database/block/index.js'
+import { insertNoteCard } from '../pageLinks/index.js'
 import { DocumentPicker } from './DocumentPicker.js'
 import type { DocumentChoice } from './documentSearch.js'
 import { closeDocumentPicker, currentPickerRequest, onPickerRequest, requestDocumentPicker, type PickerRequest } from './pickerRequests.js'
@@ -13,11 +15,7 @@ export function insertPicked(editor: Editor, kind: PickerRequest['kind'], entry:
   if (kind === 'sheet') {
     editor.chain().focus().insertPageLink({ docId: entry.id, title: entry.title, appearance: 'sheet' }).run()
   } else if (kind === 'database') {
-    const commands = editor.commands as unknown as Record<string, ((attrs: unknown) => boolean) | undefined>
-    if (typeof commands.setDatabaseBlock === 'function') {
-      editor.commands.focus()
-      commands.setDatabaseBlock({ databaseId: entry.id })
-    } else editor.chain().focus().insertContent({ type: 'databaseBlock', attrs: { databaseId: entry.id } }).run()
+    setDatabaseBlock(editor, { databaseId: entry.id })
   } else {
     insertNoteCard(editor, { docId: entry.id, title: entry.title })
   }
@@ -29,18 +27,14 @@ export function DocumentPickerOverlay({ editor, docId }: { editor: Editor; docId
   useEffect(() => {
     const stop = onPickerRequest(editor, setRequest)
     // Slash items of any editor send these; only the editor they name answers.
-    const fromEvent = (kind: PickerRequest['kind']) => (event: Event) => {
-      const detail = ((event as CustomEvent).detail ?? {}) as Record<string, unknown>
+    const fromEvent = (kind: PickerRequest['kind']) => (raw: unknown) => {
+      const detail = detailRecord(raw)
       if (detail.editor === editor) requestDocumentPicker(editor, { kind, left: number(detail.left), top: number(detail.top) })
     }
-    const onSheet = fromEvent('sheet')
-    const onDatabase = fromEvent('database')
-    window.addEventListener('ravlet:sheet-pick-request', onSheet)
-    window.addEventListener('ravlet:db-pick-request', onDatabase)
+    const stopEvents = onPageEvents({ 'ravlet:sheet-pick-request': fromEvent('sheet'), 'ravlet:db-pick-request': fromEvent('database') })
     return () => {
       stop()
-      window.removeEventListener('ravlet:sheet-pick-request', onSheet)
-      window.removeEventListener('ravlet:db-pick-request', onDatabase)
+      stopEvents()
       closeDocumentPicker(editor)
     }
   }, [editor])

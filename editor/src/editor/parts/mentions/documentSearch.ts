@@ -80,11 +80,4 @@ export function filterDatabaseChoices(entries: readonly DocumentChoice[], _hostD
   return entries.filter(entry => matchesFilter(entry, q))
 }
 
-/** Whether the page's pointers can hover; false when that cannot be told. */
-export function isHoverCapable(): boolean {
-  try {
-    return typeof window.matchMedia === 'function' && window.matchMedia('(any-hover: hover)').matches
-  } catch {
-    return false
-  }
-}
+export { isHoverCapable } from '../pageLinks/index.js'

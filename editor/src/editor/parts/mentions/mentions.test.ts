@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../../bridge/editorHost.js'
 import { translate } from '../../../bridge/i18n.js'
 import { requestCardInsert, takeCardInsertRequest } from '../pageLinks/noteInsert.js'
-import { makeLinkEditor, settle } from '../testEditor.js'
+import { makeLinkEditor, settle } from '../../../test/linkEditor.js'
 
 const notes = [
   { id: 'n1', title: 'Plans', icon: 'lucide:star' },

@@ -2,7 +2,8 @@ import { Extension, type Editor } from '@tiptap/core'
 import { PluginKey } from '@tiptap/pm/state'
 import Suggestion, { type SuggestionProps } from '@tiptap/suggestion'
 import { translate } from '../../../bridge/i18n.js'
-import { insertNoteCard, offerNoteLinkChoice, requestCardInsert, selectionCoords, takeCardInsertRequest } from '../pageLinks/noteInsert.js'
+import { caretCoords } from '../../kit/caretCoords.js'
+import { insertNoteCard, offerNoteLinkChoice, requestCardInsert, takeCardInsertRequest } from '../pageLinks/index.js'
 import { searchMentionNotes, type DocumentChoice } from './documentSearch.js'
 import { createMentionMenu, type MentionMenu } from './mentionMenu.js'
 import { requestDocumentPicker, type PickerRequest } from './pickerRequests.js'
@@ -41,7 +42,7 @@ export const noteMention = Extension.create({
         ({ kind, left, top }) =>
         ({ editor, dispatch }) => {
           if (!dispatch) return true
-          const coords = left === undefined || top === undefined ? selectionCoords(editor) : null
+          const coords = left === undefined || top === undefined ? caretCoords(editor.view) : null
           requestDocumentPicker(editor, { kind, left: left ?? coords?.left ?? 0, top: top ?? coords?.bottom ?? 0 })
           return true
         },

@@ -5,7 +5,7 @@ import { translate } from '../../../bridge/i18n.js'
 import { useWidthResize, VaultCaret, WidthResizeHandle } from '../../../media/widthResize.js'
 import { IconGlyph } from '../../icons/IconGlyph.js'
 import { useNoteCard } from '../../noteCards/noteCardCache.js'
-import { BookmarkThumb } from '../bookmark/BookmarkThumb.js'
+import { BookmarkThumb } from '../bookmark/index.js'
 import { formatCardDate, isSpreadsheetCard, openDoc, type PageLinkAppearance } from './cardDisplay.js'
 import { PageLinkViewMenu } from './viewMenu.js'
 

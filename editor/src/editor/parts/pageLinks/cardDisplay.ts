@@ -1,5 +1,6 @@
 import { isSpreadsheetSupported } from '../../../bridge/capabilities.js'
 import { getFormatLocale, translate } from '../../../bridge/i18n.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
 import { peekNoteCard, type NoteCardValue } from '../../noteCards/noteCardCache.js'
 
 /** How a page link can be shown. */
@@ -20,7 +21,7 @@ export function noteDragPayload(docId: string): string {
 /** Asks the page to open a document; an empty id opens nothing. */
 export function openDoc(docId: string | null | undefined, newTab = false): void {
   if (!docId) return
-  window.dispatchEvent(new CustomEvent('ravlet:open-doc', { detail: newTab ? { docId, newTab: true } : { docId } }))
+  emitPageEvent('ravlet:open-doc', newTab ? { docId, newTab: true } : { docId })
 }
 
 /** Whether the link's target can be shown as an embedded sheet. */
@@ -33,6 +34,15 @@ export function linkButtonLabel(card: NoteCardValue, storedTitle: string): strin
   if (card?.state === 'ok') return card.title || translate('editor.untitled')
   if (card?.state === 'withheld') return translate('editor.note_card.unavailable')
   return storedTitle
+}
+
+/** Whether the page's pointers can hover; false when that cannot be told. */
+export function isHoverCapable(): boolean {
+  try {
+    return typeof window.matchMedia === 'function' && window.matchMedia('(any-hover: hover)').matches
+  } catch {
+    return false
+  }
 }
 
 /** A card date in the medium style of the format locale; the platform's short date when that fails. */

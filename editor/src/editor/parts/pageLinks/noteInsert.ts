@@ -2,6 +2,8 @@ import type { Editor } from '@tiptap/core'
 import type { Schema } from '@tiptap/pm/model'
 import { TextSelection, type Transaction } from '@tiptap/pm/state'
 import { getNoteLinkAuthor } from '../../../bridge/capabilities.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
+import { caretCoords } from '../../kit/caretCoords.js'
 
 /** The note a link or card points to. */
 export interface NoteTarget {
@@ -101,27 +103,13 @@ export function insertNoteLinkAs(editor: Editor, target: NoteTarget, choice: str
   else insertInlineNoteLink(editor, target)
 }
 
-/** Where the selection's start is on screen, or null when the editor is not laid out. */
-export function selectionCoords(editor: Editor): { left: number; bottom: number } | null {
-  try {
-    const coords = editor.view.coordsAtPos(editor.state.selection.from)
-    if (!Number.isFinite(coords.left) || !Number.isFinite(coords.bottom) || (coords.left === 0 && coords.bottom === 0)) return null
-    return coords
-  } catch {
-    return null
-  }
-}
-
 /** Lets the note editor ask link or card; without anyone to ask, the inline link goes in at once. */
 export function offerNoteLinkChoice(editor: Editor, target: NoteTarget): void {
-  const coords = selectionCoords(editor)
+  const coords = caretCoords(editor.view)
   if (!coords) {
     insertInlineNoteLink(editor, target)
     return
   }
-  const event = new CustomEvent('ravlet:note-link-choice', {
-    cancelable: true,
-    detail: { docId: target.docId, title: target.title, left: coords.left, top: coords.bottom },
-  })
-  if (window.dispatchEvent(event)) insertInlineNoteLink(editor, target)
+  const taken = !emitPageEvent('ravlet:note-link-choice', { docId: target.docId, title: target.title, left: coords.left, top: coords.bottom })
+  if (!taken) insertInlineNoteLink(editor, target)
 }

@@ -1,7 +1,8 @@
 import { Node, mergeAttributes, type NodeViewRendererProps } from '@tiptap/core'
-import { nullableText, plainText, timestamp } from '../../schema/attrs.js'
+import { nodeFacts } from '../../../coedit/nodeFacts.js'
+import { nullableText, plainText, timestamp } from '../../kit/attrs.js'
+import { DomNodeView } from '../../kit/domNodeView.js'
 import { openDoc } from './cardDisplay.js'
-import { DomNodeView } from './domNodeView.js'
 import { linkStamp } from './noteInsert.js'
 
 declare module '@tiptap/core' {
@@ -48,6 +49,7 @@ export const noteLink = Node.create({
   inline: true,
   atom: true,
   selectable: true,
+  extendNodeSchema: nodeFacts({ identity: 'docId' }),
   addAttributes() {
     return {
       docId: nullableText('docId', 'data-note-id'),

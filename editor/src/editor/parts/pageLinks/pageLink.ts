@@ -2,14 +2,15 @@ import { Node, mergeAttributes, type NodeViewRendererProps } from '@tiptap/core'
 import { Plugin, PluginKey } from '@tiptap/pm/state'
 import { createElement, lazy, Suspense, type ComponentType } from 'react'
 import { isSpreadsheetSupported } from '../../../bridge/capabilities.js'
-import { onEditableChanged } from '../../../coedit/editableChanged.js'
-import { createWidthAttribute } from '../../../media/widthAttribute.js'
-import { insertBlockNode } from '../../blocks/insertBlockNode.js'
+import { emitPageEvent, onEditableChanged, onPageEvent } from '../../../bridge/pageEvents.js'
+import { nodeFacts } from '../../../coedit/nodeFacts.js'
+import { nullableText, plainText, timestamp, wholeNumberOrNull } from '../../kit/attrs.js'
+import { DomNodeView, ReactIsland } from '../../kit/domNodeView.js'
+import { insertBlockNode } from '../../kit/insertBlockNode.js'
+import { createWidthAttribute } from '../../kit/widthAttribute.js'
 import { editorDocId } from '../../editorDocId.js'
 import { peekNoteCard, watchNoteCard, type NoteCardValue } from '../../noteCards/noteCardCache.js'
-import { nullableText, plainText, timestamp, wholeNumberOrNull } from '../../schema/attrs.js'
 import { isSpreadsheetCard, linkButtonLabel, noteDragPayload, openDoc, type PageLinkAppearance } from './cardDisplay.js'
-import { DomNodeView, ReactIsland } from './domNodeView.js'
 import { NoteCardView } from './NoteCardView.js'
 import { insertNoteCard, linkStamp, placeNoteCard, type NoteTarget } from './noteInsert.js'
 import { PageLinkViewMenu } from './viewMenu.js'
@@ -149,9 +150,9 @@ export class PageLinkNodeView extends DomNodeView {
       event.stopPropagation()
       event.dataTransfer?.setData('text/plain', noteDragPayload(this.docId))
       if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move'
-      window.dispatchEvent(new CustomEvent('ravlet:drag-start', { detail: { label: label.textContent ?? '' } }))
+      emitPageEvent('ravlet:drag-start', { label: label.textContent ?? '' })
     })
-    button.addEventListener('dragend', () => window.dispatchEvent(new Event('ravlet:drag-end')))
+    button.addEventListener('dragend', () => emitPageEvent('ravlet:drag-end'))
     wrap.append(button)
     this.root.append(wrap)
     this.plain = { wrap, button, label, menu: null }
@@ -218,6 +219,7 @@ export const pageLink = Node.create({
   atom: true,
   draggable: false,
   selectable: true,
+  extendNodeSchema: nodeFacts({ identity: 'docId' }),
   addAttributes() {
     return {
       docId: nullableText('docId', 'data-doc-id'),
@@ -308,12 +310,11 @@ function noteMovedPlugin(): Plugin {
   return new Plugin({
     key: noteMovedKey,
     view(editorView) {
-      const onMoved = (event: Event) => {
-        const docId = ((event as CustomEvent).detail as { docId?: unknown } | null)?.docId
+      const stop = onPageEvent('ravlet:note-moved', detail => {
+        const docId = detail && typeof detail === 'object' ? (detail as { docId?: unknown }).docId : null
         if (typeof docId === 'string' && docId) removePageLinksTo(editorView, docId)
-      }
-      window.addEventListener('ravlet:note-moved', onMoved)
-      return { destroy: () => window.removeEventListener('ravlet:note-moved', onMoved) }
+      })
+      return { destroy: stop }
     },
   })
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLinkAuthor, setSpreadsheetSupport } from '../../../bridge/capabilities.js'
 import { setEditorHost, type EditorHost } from '../../../bridge/editorHost.js'
 import { resetNoteCards } from '../../noteCards/noteCardCache.js'
-import { makeLinkEditor, settle } from '../testEditor.js'
+import { makeLinkEditor, settle } from '../../../test/linkEditor.js'
 import { insertNoteCard, offerNoteLinkChoice } from './noteInsert.js'
 
 const p = (text?: string): JSONContent => ({ type: 'paragraph', content: text ? [{ type: 'text', text }] : [] })

@@ -1,6 +1,5 @@
 import { translate } from '../../../bridge/i18n.js'
-import { isHoverCapable } from '../mentions/documentSearch.js'
-import { pageLinkAppearances, type PageLinkAppearance } from './cardDisplay.js'
+import { isHoverCapable, pageLinkAppearances, type PageLinkAppearance } from './cardDisplay.js'
 
 /** What the view-as menu shows and reports. */
 export interface ViewMenuOptions {
