@@ -1,13 +1,10 @@
-import { Node, mergeAttributes, type Editor, type NodeViewRendererProps } from '@tiptap/core'
-import { createElement } from 'react'
-import { onEditableChanged } from '../../../bridge/pageEvents.js'
+import { Node, mergeAttributes, type Editor } from '@tiptap/core'
 import { nodeFacts } from '../../../coedit/nodeFacts.js'
 import { flag, nullableText, plainText } from '../../kit/attrs.js'
 import { insertBlockNode } from '../../kit/insertBlockNode.js'
-import { DomNodeView, ReactIsland } from '../../kit/domNodeView.js'
 import { createWidthAttribute } from '../../kit/widthAttribute.js'
 import { markBookmarkAdded, normalizeBookmarkUrl } from './bookmarkMetadata.js'
-import { BookmarkView } from './BookmarkView.js'
+import { BookmarkNodeView } from './bookmarkView.js'
 import './bookmark.css'
 
 /** Attributes a new bookmark may be given. */
@@ -31,32 +28,6 @@ declare module '@tiptap/core' {
 }
 
 const marker = (name: string) => ({ [name]: '' })
-
-/** The node view of `bookmark`: the React card in the node's own element. */
-export class BookmarkNodeView extends DomNodeView {
-  private readonly island: ReactIsland
-  private readonly stopEditable: () => void
-
-  constructor(props: NodeViewRendererProps) {
-    super(props, 'div')
-    this.root.className = 'bookmark-view'
-    this.island = new ReactIsland(this.root)
-    this.root.addEventListener('dragstart', event => this.onDragStart(event))
-    this.stopEditable = onEditableChanged(() => this.render())
-    this.render()
-  }
-
-  render(): void {
-    this.island.render(
-      createElement(BookmarkView, { editor: this.editor, node: this.node, selected: this.selected, editable: this.editor.isEditable, getPos: this.getPos }),
-    )
-  }
-
-  override destroy(): void {
-    this.stopEditable()
-    this.island.unmount()
-  }
-}
 
 /** A web page card. */
 export const bookmark = Node.create({

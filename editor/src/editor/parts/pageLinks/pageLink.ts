@@ -101,6 +101,7 @@ export class PageLinkNodeView extends DomNodeView {
   private switchTo(mode: Mode) {
     this.clearMode()
     this.mode = mode
+    this.root.className = 'page-link-view is-' + mode
     if (mode !== 'plain') this.island = new ReactIsland(this.root)
   }
 
