@@ -7,6 +7,13 @@ import { bookmarkSite, fetchBookmarkDetails, isWebUrl, normalizeBookmarkUrl, par
 
 const page = 'https://example.com/articles/one'
 
+// Stands for a live note in which another device inserted the bookmark and is still present.
+const owner = vi.hoisted(() => ({ otherDevicePresent: false }))
+vi.mock('../../../coedit/pendingOwner.js', async original => {
+  const real = await original<typeof import('../../../coedit/pendingOwner.js')>()
+  return { ...real, mayCompletePendingNode: (...args: Parameters<typeof real.mayCompletePendingNode>) => !owner.otherDevicePresent && real.mayCompletePendingNode(...args) }
+})
+
 describe('parseBookmarkMetadata', () => {
   it.each([
     ['og tags win', '<head><title>T</title><meta property="og:title" content=" OG "><meta name="description" content="D"><meta property="og:image" content="/pic.png"></head>', { title: 'OG', description: 'D', imageUrl: 'https://example.com/pic.png' }],
@@ -181,6 +188,20 @@ describe('bookmark view', () => {
     openExternalUrl.mockRejectedValueOnce(new Error('blocked'))
     card(e)!.click()
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('editor.link.open_error'))
+  })
+
+  it('leaves a bookmark another present device inserted to that device', async () => {
+    owner.otherDevicePresent = true
+    try {
+      const e = await open([])
+      add(e, 'https://example.com/theirs')
+      await vi.waitFor(() => expect(card(e)?.querySelector('.bookmark-loading')?.textContent).toBe('editor.bookmark.loading'))
+      await settle()
+      expect(fetchUrlText).not.toHaveBeenCalled()
+      expect(card(e)!.querySelector('.bookmark-retry')).toBeNull()
+    } finally {
+      owner.otherDevicePresent = false
+    }
   })
 
   it('reads data-pending other than "true" as false', async () => {

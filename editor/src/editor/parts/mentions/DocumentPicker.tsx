@@ -93,7 +93,6 @@ export function DocumentPicker(props: DocumentPickerProps) {
     )
     return { ...base, ...own } as DocumentPickerSettings
     // The settings are fixed for the picker's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
   const [entries, setEntries] = useState<DocumentChoice[] | null>(null)
   const [filter, setFilter] = useState('')
@@ -204,6 +203,7 @@ export function DocumentPicker(props: DocumentPickerProps) {
               className={'sheet-picker-row' + (index === activeRow ? ' selected' : '')}
               data-owned={hostDocId && entry.parentId === hostDocId ? '' : undefined}
               onMouseMove={hover ? () => setActive(index) : undefined}
+              onMouseDown={event => event.preventDefault()}
               onPointerDown={event => {
                 event.preventDefault()
                 pick(entry)

@@ -32,7 +32,6 @@ export function ViewMenuButton({ current, offerSheet, onPick }: { current: PageL
       menu.current = null
     }
     // Made once; later props go through update below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
   useEffect(() => menu.current?.update({ current, offerSheet, onPick }), [current, offerSheet, onPick])
   return <span className="sheet-view-menu" ref={host} onMouseDown={event => event.stopPropagation()} onClick={event => event.stopPropagation()} />
@@ -51,6 +50,7 @@ export function NoteCardView({ editor, node, selected, editable, updateAttribute
   const offerSheet = isSpreadsheetCard(docId, card)
   const title = ok ? card.title || translate('editor.untitled') : card?.state === 'withheld' ? translate('editor.note_card.unavailable') : storedTitle
   const folder = ok ? card.folder_path.join(' / ') : ''
+  const updated = ok && card.updated_at != null ? formatCardDate(card.updated_at) : ''
   const status = card?.state === 'pending' ? translate('editor.note_card.pending') : unavailable ? translate('editor.note_card.unavailable') : null
 
   const onClick = (event: ReactMouseEvent) => {
@@ -84,9 +84,7 @@ export function NoteCardView({ editor, node, selected, editable, updateAttribute
           ) : (
             ok && card.preview && <div className="bookmark-desc">{card.preview}</div>
           )}
-          {ok && card.updated_at != null && (
-            <div className="note-card-meta">{translate('editor.note_card.updated', { date: formatCardDate(card.updated_at) })}</div>
-          )}
+          {updated && <div className="note-card-meta">{translate('editor.note_card.updated', { date: updated })}</div>}
         </div>
         {ok && card.cover && <BookmarkThumb id={card.cover} />}
         {selected && editable && <WidthResizeHandle onMouseDown={onResizeDown} />}

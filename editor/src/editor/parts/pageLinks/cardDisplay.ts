@@ -45,9 +45,11 @@ export function isHoverCapable(): boolean {
   }
 }
 
-/** A card date in the medium style of the format locale; the platform's short date when that fails. */
+/** A card date in the medium style of the format locale; the platform's short date when that fails; empty for no date. */
 export function formatCardDate(time: number | string): string {
-  const date = new Date(time)
+  // Hosts send milliseconds as a number or as text, or a date text.
+  const date = new Date(typeof time === 'string' && /^\d+$/.test(time.trim()) ? Number(time) : time)
+  if (Number.isNaN(date.getTime())) return ''
   try {
     return new Intl.DateTimeFormat(getFormatLocale(), { dateStyle: 'medium' }).format(date)
   } catch {

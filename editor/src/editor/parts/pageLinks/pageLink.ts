@@ -1,4 +1,5 @@
-import { Node, mergeAttributes, type NodeViewRendererProps } from '@tiptap/core'
+import { Node, mergeAttributes, type Editor, type NodeViewRendererProps } from '@tiptap/core'
+import type { EditorView } from '@tiptap/pm/view'
 import { Plugin, PluginKey } from '@tiptap/pm/state'
 import { createElement, lazy, Suspense, type ComponentType } from 'react'
 import { isSpreadsheetSupported } from '../../../bridge/capabilities.js'
@@ -294,7 +295,8 @@ export const pageLink = Node.create({
 export const noteMovedKey = new PluginKey('pageLinkNoteMoved')
 
 /** Deletes every page link to a note the host reports as moved, last first, in one change. */
-export function removePageLinksTo(view: { state: import('@tiptap/pm/state').EditorState; dispatch: (tr: import('@tiptap/pm/state').Transaction) => void }, docId: string): number {
+export function removePageLinksTo(target: Editor | EditorView, docId: string): number {
+  const view = 'view' in target ? target.view : target
   const found: { pos: number; size: number }[] = []
   view.state.doc.descendants((node, pos) => {
     if (node.type.name === 'pageLink' && node.attrs.docId === docId) found.push({ pos, size: node.nodeSize })

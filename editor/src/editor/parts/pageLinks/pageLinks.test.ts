@@ -6,7 +6,9 @@ import { setLinkAuthor, setSpreadsheetSupport } from '../../../bridge/capabiliti
 import { setEditorHost, type EditorHost } from '../../../bridge/editorHost.js'
 import { resetNoteCards } from '../../noteCards/noteCardCache.js'
 import { makeLinkEditor, settle } from '../../../test/linkEditor.js'
+import { formatCardDate } from './cardDisplay.js'
 import { insertNoteCard, offerNoteLinkChoice } from './noteInsert.js'
+import { isSheetInlineEvent } from './pageLink.js'
 
 const p = (text?: string): JSONContent => ({ type: 'paragraph', content: text ? [{ type: 'text', text }] : [] })
 const link = (docId: string, attrs: Record<string, unknown> = {}): JSONContent => ({ type: 'pageLink', attrs: { docId, title: 'Stored ' + docId, ...attrs } })
@@ -240,5 +242,34 @@ describe('inserting notes', () => {
     const last = e.state.doc.lastChild!
     expect(last.attrs).toMatchObject({ docId: 's', appearance: 'sheet', createdBy: 'Bo' })
     expect(last.attrs.createdAt).toBeGreaterThan(0)
+  })
+})
+
+describe('helpers', () => {
+  it.each([
+    [Date.UTC(2026, 0, 5, 12), true],
+    [String(Date.UTC(2026, 0, 5, 12)), true],
+    ['2026-01-05T12:00:00Z', true],
+    ['soon', false],
+  ])('formats the card date %j', (time, shown) => {
+    const text = formatCardDate(time)
+    expect(text !== '').toBe(shown)
+    if (shown) expect(text).toMatch(/2026/)
+  })
+
+  it('keeps the events of an embedded sheet from the editor', () => {
+    const sheet = document.createElement('div')
+    sheet.className = 'sheet-inline'
+    const cell = document.createElement('span')
+    sheet.append(cell)
+    document.body.append(sheet)
+    const at = (type: string, target: Element) => {
+      const event = new Event(type, { bubbles: true })
+      Object.defineProperty(event, 'target', { value: target })
+      return isSheetInlineEvent(event)
+    }
+    expect(['keydown', 'beforeinput', 'paste', 'dragstart', 'pointerdown', 'dblclick', 'wheel', 'focusin'].map(type => at(type, cell))).toEqual(Array(8).fill(true))
+    expect(at('selectionchange', cell)).toBe(false)
+    expect(at('keydown', document.body)).toBe(false)
   })
 })
