@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { getEditorHost, type EditorHost } from '../../bridge/editorHost.js'
-import { isAttachmentId } from '../../media/attachmentUrl.js'
+import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 
 /** How the host describes a linked document; only "ok" cards carry valid fields. */
 export type NoteCardState = 'ok' | 'missing' | 'withheld' | 'pending'

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { getAttachmentUrl, peekAttachmentUrl } from '../../../media/attachmentCache.js'
-import { isAttachmentId } from '../../../media/attachmentUrl.js'
+import { isAttachmentId } from '../../../bridge/attachmentUrl.js'
 
 /** The thumbnail of a stored picture, loaded as an image; anything but an attachment id shows nothing. */
 export function BookmarkThumb({ id }: { id: unknown }) {

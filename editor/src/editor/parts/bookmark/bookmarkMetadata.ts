@@ -1,5 +1,5 @@
 import { getEditorHost } from '../../../bridge/editorHost.js'
-import { isAttachmentId } from '../../../media/attachmentUrl.js'
+import { isAttachmentId } from '../../../bridge/attachmentUrl.js'
 import { readWholeNumber } from '../../kit/attrs.js'
 
 /** What a fetched page says about itself. */

@@ -49,7 +49,7 @@ export const noteLink = Node.create({
   inline: true,
   atom: true,
   selectable: true,
-  extendNodeSchema: nodeFacts({ identity: 'docId' }),
+  extendNodeSchema: nodeFacts({ identity: 'docId', documentIds: ['docId'] }),
   addAttributes() {
     return {
       docId: nullableText('docId', 'data-note-id'),

@@ -221,7 +221,7 @@ export const pageLink = Node.create({
   atom: true,
   draggable: false,
   selectable: true,
-  extendNodeSchema: nodeFacts({ identity: 'docId' }),
+  extendNodeSchema: nodeFacts({ identity: 'docId', documentIds: ['docId'] }),
   addAttributes() {
     return {
       docId: nullableText('docId', 'data-doc-id'),
