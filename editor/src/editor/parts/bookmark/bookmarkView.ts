@@ -121,7 +121,7 @@ export class BookmarkNodeView extends DomNodeView {
     const width = this.liveWidth ?? (typeof node.attrs.width === 'number' ? node.attrs.width : null)
     this.wrap.style.width = width != null ? `${width}%` : ''
     const color = safeCssColor(text(node.attrs.color))
-    card.className = 'bookmark-card' + (color ? ' has-color' : '') + (web ? '' : ' bookmark-refused')
+    card.className = 'bookmark-card' + (color ? ' has-color' : '') + (web || (!url && !pending) ? '' : ' bookmark-refused')
     card.style.background = color ?? ''
     card.title = url
     this.domain.textContent = bookmarkSite(url)
@@ -136,7 +136,8 @@ export class BookmarkNodeView extends DomNodeView {
     const editable = this.editor.isEditable
     let status: string | null = null
     let action: string | null = null
-    if (!web && url) status = translate('editor.bookmark.refused')
+    // A pending card whose address was dropped as unsafe can never be fetched either.
+    if (!web && (url || pending)) status = translate('editor.bookmark.refused')
     else if (pending) {
       if (this.state === 'failed') {
         status = translate('editor.bookmark.failed')
