@@ -130,3 +130,48 @@ describe('page and note links', () => {
     await opened.close()
   })
 })
+
+describe('document pickers', () => {
+  /** Sends a pick request for the note's editor, as a slash item does. */
+  const request = (opened: OpenedPage, type: 'ravlet:sheet-pick-request' | 'ravlet:db-pick-request') =>
+    opened.page.evaluate(t => {
+      const editor = (document.querySelector('.editor .ProseMirror') as unknown as { editor: unknown }).editor
+      window.dispatchEvent(new CustomEvent(t, { detail: { editor, left: 2000, top: 120 } }))
+    }, type)
+
+  it('lists the note’s own spreadsheets first and inserts the pick as a sheet link', async () => {
+    const opened = await openNoteWith([paragraph('Costs')], { docId: 'picker-note', strings })
+    await opened.host.send({ type: 'setSpreadsheetSupport', available: true, inline: true })
+    await opened.page.locator('.ProseMirror p').click()
+    await request(opened, 'ravlet:sheet-pick-request')
+    const picker = opened.page.getByRole('dialog', { name: 'Existing spreadsheet' })
+    await picker.waitFor()
+    const box = (await picker.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(1000 - 8 + 1)
+    await expect.poll(() => picker.locator('.sheet-picker-title').allTextContents()).toEqual(['Trip costs', 'Budget'])
+    await opened.page.keyboard.type('bud')
+    await expect.poll(() => picker.locator('.sheet-picker-title').allTextContents()).toEqual(['Budget'])
+    await opened.page.keyboard.press('Enter')
+    await expect.poll(() => picker.count()).toBe(0)
+    const saved = JSON.stringify((await opened.host.waitForPosted('docChanged')).at(-1)!.content)
+    expect(saved).toContain('"docId":"sheet-budget"')
+    expect(saved).toContain('"appearance":"sheet"')
+    await opened.close()
+  })
+
+  it('inserts a picked database as a database block and closes on Escape', async () => {
+    const opened = await openNoteWith([paragraph('Tasks')], { docId: 'picker-note', strings })
+    await opened.page.locator('.ProseMirror p').click()
+    await request(opened, 'ravlet:db-pick-request')
+    const picker = opened.page.getByRole('dialog', { name: 'Existing database' })
+    await picker.waitFor()
+    await opened.page.keyboard.press('Escape')
+    await expect.poll(() => picker.count()).toBe(0)
+    await request(opened, 'ravlet:db-pick-request')
+    const first = picker.locator('[role="option"]').first()
+    await first.waitFor()
+    await first.dispatchEvent('pointerdown')
+    await expect.poll(async () => JSON.stringify((await opened.host.posted('docChanged')).at(-1)?.content ?? {})).toContain('"type":"databaseBlock"')
+    await opened.close()
+  })
+})

@@ -11,6 +11,8 @@ export interface LinkedDocument {
   folder_path?: string[]
   spreadsheet?: boolean
   updated_at?: number
+  /** The note a spreadsheet was made in. */
+  parentId?: string
 }
 
 /** The fake host's linked documents and web pages, reachable from tests as `__fakeHost.stores.links`. */
@@ -30,6 +32,8 @@ const sample: LinkedDocument[] = [
   { id: 'note-plans', title: 'Weekly plans', icon: 'lucide:calendar', preview: 'Monday: review', folder_path: ['Work'], updated_at: Date.UTC(2026, 0, 5) },
   { id: 'note-plants', title: 'Plants to buy', icon: '🌱', preview: 'Basil, mint', folder_path: [] },
   { id: 'note-recipes', title: 'Recipes', preview: 'Soup' },
+  { id: 'sheet-budget', title: 'Budget', spreadsheet: true },
+  { id: 'sheet-trip', title: 'Trip costs', spreadsheet: true, parentId: 'picker-note' },
 ]
 
 /** Plays the host's side of note cards, document search and bookmark page fetches. */
@@ -67,6 +71,9 @@ export function install(host: FakeHost): void {
     })
     return { docs: found.map(entry) }
   })
+  host.setResponder('listSpreadsheets', () => ({
+    spreadsheets: [...docs.values()].filter(doc => doc.spreadsheet).map(doc => ({ ...entry(doc), ...(doc.parentId ? { parentId: doc.parentId } : {}) })),
+  }))
   host.setResponder('fetchUrlText', request => {
     const url = String(request.url ?? '')
     store.fetched.push(url)

@@ -221,3 +221,15 @@ export function DocumentPicker(props: DocumentPickerProps) {
     </div>
   )
 }
+
+type KindPickerProps = Omit<DocumentPickerProps, 'kind'>
+
+/** The picker of existing spreadsheets: the note's own first, never the note itself. */
+export function SpreadsheetPicker(props: KindPickerProps) {
+  return <DocumentPicker {...props} kind="sheet" />
+}
+
+/** The picker of existing databases, in the host's order. */
+export function DatabasePicker(props: KindPickerProps) {
+  return <DocumentPicker {...props} kind="database" />
+}

@@ -2,7 +2,7 @@ import type { NotePart } from '../../kit/notePart.js'
 import { DocumentPickerOverlay } from './DocumentPickerOverlay.js'
 import { noteMention } from './noteMention.js'
 
-export { DocumentPicker, documentPickerSettings, type DocumentPickerKind, type DocumentPickerProps } from './DocumentPicker.js'
+export { DatabasePicker, DocumentPicker, documentPickerSettings, SpreadsheetPicker, type DocumentPickerKind, type DocumentPickerProps } from './DocumentPicker.js'
 export {
   buildPrefixSearchQuery,
   clampPickerLeft,
