@@ -105,6 +105,17 @@ describe('mention menu', () => {
     expect(takeCardInsertRequest()).toBe(false)
   })
 
+  it('does not open inside a code block, where no link can stand', async () => {
+    editor.commands.setContent({ type: 'doc', content: [{ type: 'codeBlock', content: [{ type: 'text', text: 'x = ' }] }] })
+    editor.commands.setTextSelection(5)
+    type('@pl')
+    await settle()
+    await settle()
+    expect(document.querySelector('.mention-menu')).toBeNull()
+    press('Enter')
+    expect(editor.state.doc.textContent).toContain('x = @pl')
+  })
+
   it('lists unfiled notes for a bare "@" and says so when there are none', async () => {
     type('@')
     await vi.waitFor(() => expect(document.querySelector('.mention-empty')?.textContent).toBe('editor.notes.empty'))

@@ -64,6 +64,12 @@ export const noteMention = Extension.create({
         // A query may hold several words, each searched as a prefix.
         allowSpaces: true,
         placement: 'bottom-start',
+        // Only where a note link can stand: in a code block a pick would delete the typed text and insert nothing.
+        allow: ({ state, range }) => {
+          const type = state.schema.nodes.noteLink
+          const $from = state.doc.resolve(range.from)
+          return Boolean(type) && !$from.parent.type.spec.code && $from.parent.canReplaceWith($from.index(), $from.index(), type)
+        },
         items: ({ query }) => searchMentionNotes(query),
         command: ({ editor, range, props }) => pickMention(editor, range, props),
         render: () => {
