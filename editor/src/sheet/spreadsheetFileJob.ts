@@ -1,10 +1,8 @@
-import { exportCsv } from './csv/exportCsv.js'
 import { importCsvDocument } from './csv/importCsv.js'
 import { checkExportLimits } from './exportLimits.js'
 import { findSheet, readSheetContent } from './sheetDocument.js'
 import { failSheetIo, sheetIoErrorCode } from './sheetIoFailure.js'
 import type { SheetJob, SheetJobResult } from './sheetJob.js'
-import { exportXlsx } from './xlsx/exportXlsx.js'
 import { importXlsx } from './xlsx/importXlsx.js'
 
 async function runJob(job: SheetJob): Promise<SheetJobResult> {
@@ -29,6 +27,8 @@ async function runJob(job: SheetJob): Promise<SheetJobResult> {
   if (read?.kind !== 'workbook') return failSheetIo('not_exportable')
   if (job.format === 'xlsx') {
     checkExportLimits(read.attrs, 'xlsx')
+    // The xlsx writer is most of the job's code and only export needs it.
+    const { exportXlsx } = await import('./xlsx/exportXlsx.js')
     const { bytes, notes } = await exportXlsx(read.attrs)
     return { ok: true, bytes, notes }
   }
@@ -36,6 +36,7 @@ async function runJob(job: SheetJob): Promise<SheetJobResult> {
     const sheet = findSheet(read.attrs, job.sheetId)
     if (!sheet) return failSheetIo('target_changed')
     checkExportLimits({ ...read.attrs, sheets: [sheet] }, 'csv')
+    const { exportCsv } = await import('./csv/exportCsv.js')
     const { bytes, notes } = exportCsv(read.attrs, job.sheetId)
     return { ok: true, bytes, notes }
   }

@@ -45,8 +45,61 @@ describe('workerRunner', () => {
     worker.send({ ok: false, error: 'target_changed' })
     worker.send({ ok: false, error: 'unreadable' })
     await expect(done).resolves.toEqual({ ok: false, error: 'target_changed' })
-    expect(worker.terminated).toBe(true)
     expect(runInPage).not.toHaveBeenCalled()
+  })
+
+  it('keeps one warm worker for the next job and ends it once idle', async () => {
+    vi.useFakeTimers()
+    const workers: FakeWorker[] = []
+    const run = createWorkerRunner(() => { const w = new FakeWorker(); workers.push(w); return w }, vi.fn(), 30000, 3000)
+    const first = run(job)
+    workers[0].send({ started: true })
+    workers[0].send({ ok: true, bytes: new Uint8Array([1]), notes: [] })
+    await first
+    expect(workers[0].terminated).toBe(false)
+
+    // The warm worker takes the next job at once; a job beside it gets a worker of its own.
+    const second = run(job)
+    const beside = run(job)
+    expect(workers).toHaveLength(2)
+    expect(workers[0].posted).toEqual([job, job])
+    workers[0].send({ ok: false, error: 'target_changed' })
+    await expect(second).resolves.toEqual({ ok: false, error: 'target_changed' })
+    workers[1].send({ started: true })
+    workers[1].send({ ok: false, error: 'not_exportable' })
+    await expect(beside).resolves.toEqual({ ok: false, error: 'not_exportable' })
+    // Only one is kept warm.
+    expect(workers.filter(w => w.terminated)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(workers.every(w => w.terminated)).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('never reuses a worker that timed out, failed or answered garbage', async () => {
+    vi.useFakeTimers()
+    const workers: FakeWorker[] = []
+    const run = createWorkerRunner(() => { const w = new FakeWorker(); workers.push(w); return w }, vi.fn(), 30000, 3000)
+    const garbled = run(job)
+    workers[0].send('nonsense')
+    await garbled
+    const failed = run(job)
+    workers[1].send({ started: true })
+    workers[1].fail()
+    await failed
+    const slow = run(job)
+    await vi.advanceTimersByTimeAsync(30000)
+    await expect(slow).resolves.toEqual({ ok: false, error: 'timed_out' })
+    expect(workers).toHaveLength(3)
+    expect(workers.every(w => w.terminated)).toBe(true)
+
+    // A parked worker that breaks is dropped: the next job starts a fresh one.
+    const ok = run(job)
+    workers[3].send({ ok: true, bytes: new Uint8Array([1]), notes: [] })
+    await ok
+    workers[3].fail()
+    expect(workers[3].terminated).toBe(true)
+    void run(job)
+    expect(workers).toHaveLength(5)
   })
 
   it('fails "timed_out" after 30 seconds and terminates the worker', async () => {

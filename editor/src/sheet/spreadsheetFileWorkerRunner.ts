@@ -23,32 +23,69 @@ function startJobWorker(): JobWorker {
   return worker as unknown as JobWorker
 }
 
+// A burst of requests (a folder of files) reuses one warm worker instead of paying for a cold
+// start each time; once the burst is over the worker is ended so it holds no memory.
+const defaultIdleMs = 3000
+
 /** A runner over a worker factory: time-limited in the worker, in the page when no worker starts. */
 export function createWorkerRunner(
   startWorker: () => JobWorker = startJobWorker,
   runInPage: SheetJobRunner = runSheetJobInPage,
   timeoutMs: number = sheetIoLimits.convertTimeoutMs,
+  idleMs: number = defaultIdleMs,
 ): SheetJobRunner {
-  return job => new Promise<SheetJobResult>(resolve => {
-    let worker: JobWorker
-    try {
-      worker = startWorker()
-    } catch {
-      void runInPage(job).then(resolve)
+  let idle: JobWorker | null = null
+  let idleTimer: ReturnType<typeof setTimeout> | undefined
+  const takeIdle = (): JobWorker | null => {
+    const worker = idle
+    idle = null
+    clearTimeout(idleTimer)
+    return worker
+  }
+  const park = (worker: JobWorker) => {
+    if (idle) {
+      worker.terminate()
       return
     }
+    idle = worker
+    // A worker that breaks while it waits is simply dropped.
+    worker.onerror = event => {
+      event.preventDefault()
+      if (idle === worker) takeIdle()
+      worker.terminate()
+    }
+    idleTimer = setTimeout(() => {
+      if (idle === worker) takeIdle()
+      worker.terminate()
+    }, idleMs)
+  }
+  return job => new Promise<SheetJobResult>(resolve => {
+    let worker: JobWorker
     let started = false
+    const warm = takeIdle()
+    if (warm) {
+      worker = warm
+      started = true
+    } else {
+      try {
+        worker = startWorker()
+      } catch {
+        void runInPage(job).then(resolve)
+        return
+      }
+    }
     let done = false
-    const stop = () => {
+    const stop = (keep = false) => {
       if (done) return false
       done = true
       clearTimeout(timer)
       worker.onmessage = worker.onerror = worker.onmessageerror = null
-      worker.terminate()
+      if (keep) park(worker)
+      else worker.terminate()
       return true
     }
-    const finish = (result: SheetJobResult) => {
-      if (stop()) resolve(result)
+    const finish = (result: SheetJobResult, keep = false) => {
+      if (stop(keep)) resolve(result)
     }
     const timer = setTimeout(() => finish({ ok: false, error: 'timed_out' }), timeoutMs)
     const fail = (event?: Event) => {
@@ -66,7 +103,8 @@ export function createWorkerRunner(
         finish({ ok: false, error: 'unreadable' })
         return
       }
-      finish(data as SheetJobResult)
+      // Only a worker that answered as it should is trusted with the next job.
+      finish(data as SheetJobResult, true)
     }
     worker.onerror = fail
     worker.onmessageerror = () => fail()
@@ -78,5 +116,5 @@ export function createWorkerRunner(
   })
 }
 
-/** Runs a job in its own worker with the time limit; never fails. */
+/** Runs each job in a worker with the time limit, reusing a warm one for a burst; never fails. */
 export const workerRunner: SheetJobRunner = createWorkerRunner()
