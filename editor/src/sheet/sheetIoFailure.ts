@@ -37,24 +37,27 @@ export function sheetIoErrorCode(failure: unknown): SheetIoErrorCode {
   return failure instanceof SheetIoFailure ? failure.code : 'unreadable'
 }
 
-const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined
+const nonAscii = /[^\u0000-\u007f]+/g
 
-/** The UTF-8 size of a text. */
+/** The UTF-8 size of a text, counted without encoding it. */
 export function utf8ByteLength(text: string): number {
-  // The native encoder is far faster than counting code units for large documents.
-  if (encoder && text.length > 4096) return encoder.encode(text).length
-  let bytes = 0
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i)
-    if (unit < 0x80) bytes += 1
-    else if (unit < 0x800) bytes += 2
-    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1)
-      if (next >= 0xdc00 && next < 0xe000) {
-        bytes += 4
-        i++
-      } else bytes += 3
-    } else bytes += 3
+  // Every unit is at least one byte; only the runs outside ASCII (few, in a stored sheet) add more.
+  let bytes = text.length
+  nonAscii.lastIndex = 0
+  for (let run = nonAscii.exec(text); run; run = nonAscii.exec(text)) {
+    const units = run[0]
+    for (let i = 0; i < units.length; i++) {
+      const unit = units.charCodeAt(i)
+      if (unit < 0x800) bytes += 1
+      else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < units.length) {
+        const next = units.charCodeAt(i + 1)
+        if (next >= 0xdc00 && next < 0xe000) {
+          // Two units, four bytes.
+          bytes += 2
+          i++
+        } else bytes += 2
+      } else bytes += 2
+    }
   }
   return bytes
 }

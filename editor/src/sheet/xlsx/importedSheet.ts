@@ -29,9 +29,9 @@ function restoreAmpersands(value: unknown, sentinel: string): unknown {
   return typeof value === 'string' && value.includes(sentinel) ? value.split(sentinel).join('&') : value
 }
 
-// Types a cell the caller already owns, in place.
+// Types a cell the caller already owns, its `ct` included, in place.
 function typeOwnedCell(cell: JsonObject, xmlType: string | undefined, date1904: boolean): boolean {
-  const ct: JsonObject = isJsonObject(cell.ct) ? { ...cell.ct } : {}
+  const ct: JsonObject = isJsonObject(cell.ct) ? cell.ct : {}
   if (ct.t === 'inlineStr' || cell.v === undefined || cell.v === null) return false
   const text = String(cell.v)
   const format = typeof ct.fa === 'string' && ct.fa !== '' ? ct.fa : 'General'
@@ -73,17 +73,19 @@ function typeOwnedCell(cell: JsonObject, xmlType: string | undefined, date1904: 
 /** Types one imported cell by its XML type; numbers arrive as text from the reader. */
 export function typeImportedCell(cell: JsonObject, xmlType: string | undefined, date1904: boolean): { cell: JsonObject; shifted: boolean } {
   const copy = { ...cell }
+  if (isJsonObject(copy.ct)) copy.ct = { ...copy.ct }
   const shifted = typeOwnedCell(copy, xmlType, date1904)
   return { cell: copy, shifted }
 }
 
-function restoreCell(cell: JsonObject, sentinel: string): JsonObject {
+// The one copy the import makes of a cell (and its `ct`), with its ampersands restored.
+function ownedRestoredCell(cell: JsonObject, sentinel: string): JsonObject {
   const copy: JsonObject = { ...cell }
   for (const key of ['v', 'm', 'f']) if (key in copy) copy[key] = restoreAmpersands(copy[key], sentinel)
-  if (isJsonObject(copy.ct) && Array.isArray(copy.ct.s)) {
-    copy.ct = {
-      ...copy.ct,
-      s: copy.ct.s.map((run: unknown) => isJsonObject(run) ? { ...run, v: restoreAmpersands(run.v, sentinel) } : run),
+  if (isJsonObject(copy.ct)) {
+    copy.ct = { ...copy.ct }
+    if (Array.isArray(copy.ct.s)) {
+      copy.ct.s = copy.ct.s.map((run: unknown) => isJsonObject(run) ? { ...run, v: restoreAmpersands(run.v, sentinel) } : run)
     }
   }
   return copy
@@ -177,7 +179,7 @@ export function normalizeImportedSheet(
     if (entry.r > maxRow || entry.c > maxCol) failSheetIo('sheet_too_large')
     let v = entry.v
     if (isJsonObject(v)) {
-      const owned = restoreCell(v, sentinel)
+      const owned = ownedRestoredCell(v, sentinel)
       if (typeOwnedCell(owned, types?.get(`${entry.r}_${entry.c}`), date1904)) shifted = true
       v = owned
     }

@@ -70,7 +70,8 @@ function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => 
       continue
     }
     if (type !== undefined && type !== 'n') result.types.set(key, type)
-    if (!tag.endsWith('/>') && readerAttribute(tag, 't') === 's') {
+    // The reader's own reading of "t" can only give "s" where the tag holds t="s" literally.
+    if (!tag.endsWith('/>') && tag.includes('t="s"') && readerAttribute(tag, 't') === 's') {
       const close = xml.indexOf('</c>', cellTagPattern.lastIndex)
       if (close < 0) failSheetIo('unreadable')
       enclosingEnd = close

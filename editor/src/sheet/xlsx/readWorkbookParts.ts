@@ -33,7 +33,8 @@ function mergesByRow(config: unknown): Map<number, Merge[]> {
 
 /**
  * The reader's own serialisation marks merged cells by testing every cell against every merge;
- * this one finds a cell's merge through an index by row and gives the same cells.
+ * this one finds a cell's merge through an index by row and gives the same cells. The values are
+ * the reader's own (it is dropped afterwards); the import copies each cell once, later.
  */
 function serializeCells(celldata: unknown, config: unknown): unknown[] {
   if (!Array.isArray(celldata)) return []
@@ -42,13 +43,10 @@ function serializeCells(celldata: unknown, config: unknown): unknown[] {
     const { r, c } = entry
     let v = entry.v
     if (typeof v === 'object' && v !== null) {
-      const copy: JsonObject = { ...(v as JsonObject) }
-      if (isJsonObject(copy.ct)) copy.ct = { ...copy.ct }
-      v = copy
-      const merge = rows.get(r)?.find(m => c >= m.c && c < m.c + m.cs)
+      const merge = rows.size === 0 ? undefined : rows.get(r)?.find(m => c >= m.c && c < m.c + m.cs)
       if (merge) {
         v = merge.r === r && merge.c === c
-          ? { ...copy, mc: { r, c, rs: merge.rs, cs: merge.cs } }
+          ? { ...(v as JsonObject), mc: { r, c, rs: merge.rs, cs: merge.cs } }
           : { mc: { r: merge.r, c: merge.c } }
       }
     }

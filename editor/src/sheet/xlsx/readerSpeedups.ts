@@ -54,6 +54,34 @@ export function readerAttribute(tag: string, name: string): string | undefined {
   return value
 }
 
+// When no start tag of the name carries attributes or closes itself, the reader's pattern can only
+// match "<tag>…</tag>" up to the first end tag, which plain searches find alike and far sooner.
+function plainElements(tag: string, file: string): string[] | undefined {
+  if (!/^[\w:-]+$/.test(tag)) return undefined
+  const open = '<' + tag
+  if (file.includes(open + ' ') || file.includes(open + '/')) return undefined
+  const start = open + '>'
+  const end = '</' + tag + '>'
+  const found: string[] = []
+  for (let at = file.indexOf(start); at >= 0;) {
+    const close = file.indexOf(end, at + start.length)
+    if (close < 0) break
+    found.push(file.slice(at, close + end.length))
+    at = file.indexOf(start, close + end.length)
+  }
+  return found
+}
+
+// What the element constructor makes of "<tag>…</tag>": no attributes, the inner text as value.
+function plainElement(proto: object, text: string, tag: string): ReaderElement {
+  const element = Object.create(proto) as ReaderElement
+  element.elementString = text
+  element.container = '<' + tag + '>'
+  element.value = text.slice(tag.length + 2, text.length - tag.length - 3)
+  element.attributeList = {}
+  return element
+}
+
 function elementPattern(tag: string): string {
   return `<${tag} [^>]+?[^/]>[\\s\\S]*?</${tag}>|<${tag} [^>]+?/>|<${tag}>[\\s\\S]*?</${tag}>|<${tag}/>`
 }
@@ -80,7 +108,7 @@ export function installReaderSpeedups(): void {
       }
       // Most lookups find nothing; a plain search answers those without running the pattern.
       if (!entry.starts.some(start => file.includes(start))) return []
-      return file.match(entry.pattern) ?? []
+      return (entry.starts.length === 1 ? plainElements(tag, file) : undefined) ?? file.match(entry.pattern) ?? []
     }
   }
   const elementProto = Element.prototype as unknown as Partial<ReaderElement> & {
@@ -121,6 +149,8 @@ export function installReaderSpeedups(): void {
     elementProto.getInnerElements = function (this: ReaderElement, tag: string) {
       // A cell's own children are asked for once, so keeping them would only cost memory.
       if (this.elementString.startsWith('<c ') || this.elementString.startsWith('<c>')) {
+        const plain = this.elementString.includes('<' + tag) ? plainElements(tag, this.elementString) : []
+        if (plain) return plain.length === 0 ? null : plain.map(text => plainElement(elementProto, text, tag))
         const found = this.getElementsByOneTag(tag, this.elementString)
         return found.length === 0 ? null : found.map(text => readElement(elementProto, text))
       }

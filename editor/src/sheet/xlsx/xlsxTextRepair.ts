@@ -15,6 +15,8 @@ export function chooseAmpersandSentinel(parts: Iterable<string>): string {
 
 /** Decodes the text of every `tag` element once and hides its ampersands behind the sentinel. */
 export function rewriteTextElements(xml: string, tag: string, sentinel: string): string {
+  // Without an "&" nothing decodes, so only a ">" in some text would change; most parts hold neither.
+  if (!xml.includes('&') && !/>[^<]*>/.test(xml)) return xml
   // Text elements hold no markup; the attribute group may not end in "/" so self-closing ones stay.
   const pattern = new RegExp(`<${tag}(\\s[^>]*[^/>])?>([^<]*)</${tag}>`, 'g')
   return xml.replace(pattern, (_whole, attributes: string | undefined, text: string) => {
