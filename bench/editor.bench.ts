@@ -1,118 +1,147 @@
 import { resolve } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, test } from 'vitest'
 import { closeBrowser, getBrowser, openPage } from '../e2e/harness.js'
 import { bundleIife, median, p95 } from './benchTools.js'
 import { bigNote } from './editor/bigNote.js'
-import { installKeyProbe } from './editor/keyProbe.js'
+import { installInputProbe, middleBlockEnd, waitForLastBlock } from './editor/probes.js'
+import { summarizeHeap, summarizeTrace } from './editor/traceSummary.js'
+
+// The note against the plain editor (the framework's starter kit alone) on the same note, in one run:
+// rounds alternate, every load gets a fresh browser context, keys go one every 90 ms after a click at
+// the end of the middle block.
 
 afterAll(closeBrowser)
 
-const rounds = 3
-const keys = 200
+const rounds = Number(process.env.BENCH_ROUNDS ?? 4)
+const keys = 60
+const keyGapMs = 90
 const blocks = 5000
+const lastText = `Block ${blocks - 1}:`
 
-const fmt = (n: number) => n.toFixed(1)
+type Round = { lastBlock: number; painted: number; keys: number[]; heapMiB: number; domMiB: number; nodes: number }
 
+/** JS heap and the DOM's (embedder) heap after two full collections, in MiB; and the DOM node count. */
+async function memory(cdp: CDPSession): Promise<{ heapMiB: number; domMiB: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number }
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
+  const mib = (n: number) => n / 1024 / 1024
+  return { heapMiB: mib(usage.usedSize), domMiB: mib(usage.embedderHeapUsedSize ?? 0), nodes: counters.nodes }
+}
 
-/** Puts the caret at the end of the middle block's text and brings it into view. */
-async function caretInMiddle(page: Page) {
-  await page.evaluate(() => {
-    type Ed = { state: { doc: { childCount: number; forEach(f: (node: { nodeSize: number; isTextblock: boolean }, offset: number, index: number) => void): void } }; commands: { setTextSelection(p: number): boolean; focus(): boolean; scrollIntoView(): boolean } }
-    const ed = (document.querySelector('.editor .ProseMirror') as unknown as { editor: Ed }).editor
-    const middle = Math.floor(ed.state.doc.childCount / 2)
-    let pos = 0
-    ed.state.doc.forEach((node, offset, index) => {
-      if (index === middle) pos = offset + node.nodeSize - 1
-    })
-    ed.commands.setTextSelection(pos)
-    ed.commands.focus()
-    ed.commands.scrollIntoView()
-  })
+async function typeInMiddle(page: Page, browser: Browser, trace: boolean): Promise<{ times: number[]; trace?: Buffer }> {
+  const point = await page.evaluate(middleBlockEnd)
+  await page.mouse.click(point.x, point.y)
   await page.waitForTimeout(300)
-}
-
-async function typeKeys(page: Page): Promise<number[]> {
-  await page.evaluate(() => window.keyProbe.reset())
+  await page.evaluate(installInputProbe)
+  if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] })
   for (let i = 0; i < keys; i++) {
+    const sent = Date.now()
     await page.keyboard.press(i % 6 === 5 ? 'Space' : 'KeyX')
-    await page.evaluate(() => window.keyProbe.settled())
+    await new Promise(done => setTimeout(done, Math.max(0, keyGapMs - (Date.now() - sent))))
   }
-  const times = await page.evaluate(() => window.keyProbe.times())
+  await page.waitForTimeout(300)
+  const buffer = trace ? await browser.stopTracing() : undefined
+  const times = await page.evaluate(() => window.inputProbe.times())
   // The first keys warm the engine up; they are not part of the figure.
-  return times.slice(10)
+  return { times: times.slice(5), trace: buffer }
 }
 
-async function plainRound(js: string, text: string) {
+async function plainRound(js: string, text: string, trace: boolean) {
   const browser = await getBrowser()
-  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } })
+  const context = await browser.newContext({ viewport: { width: 1200, height: 900 } })
+  const page = await context.newPage()
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
   await page.addScriptTag({ content: js })
-  const open = await page.evaluate(t => {
-    const start = performance.now()
-    return window.plainBench.mount(JSON.parse(t)).then(() => performance.now() - start)
-  }, text)
-  await caretInMiddle(page)
-  const typing = await typeKeys(page)
-  await page.close()
-  return { open, typing }
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 })
+  const open = await page.evaluate(
+    ({ t, lastText }) => {
+      const start = performance.now()
+      const done = (window as unknown as { __wait: typeof waitForLastBlock }).__wait({ start, lastText })
+      void window.plainBench.mount(JSON.parse(t))
+      return done
+    },
+    { t: text, lastText },
+  )
+  const mem = await memory(cdp)
+  const heap = await cdp.send('HeapProfiler.getSamplingProfile')
+  await cdp.send('HeapProfiler.stopSampling')
+  const typed = await typeInMiddle(page, browser, trace)
+  await context.close()
+  return { round: { ...open, ...mem, keys: typed.times } as Round, trace: typed.trace, heap }
 }
 
-async function noteRound(text: string) {
+async function noteRound(text: string, trace: boolean) {
   const opened = await openPage({ viewport: { width: 1200, height: 900 } })
   const { page } = opened
-  await page.evaluate(installKeyProbe)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 })
+  await page.evaluate(`window.__wait = ${waitForLastBlock.toString()}`)
   const open = await page.evaluate(
-    t =>
-      new Promise<number>(done => {
-        const start = performance.now()
-        const receive = window.ravletEditorReceive!
-        receive(`{"type":"openDoc","docId":"big","rev":1,"content":${t}}`)
-        receive({ type: 'setDocProperties', docId: 'big', title: 'Big note', properties: {} })
-        const check = () => {
-          const body = document.querySelector('.editor .ProseMirror')
-          if (!body || body.childElementCount === 0) return requestAnimationFrame(check)
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => done(performance.now() - start)
-            channel.port2.postMessage(null)
-          })
-        }
-        check()
-      }),
-    text,
+    ({ t, lastText }) => {
+      const start = performance.now()
+      const done = (window as unknown as { __wait: typeof waitForLastBlock }).__wait({ start, lastText })
+      const receive = window.ravletEditorReceive!
+      receive(`{"type":"openDoc","docId":"big","rev":1,"content":${t}}`)
+      receive({ type: 'setDocProperties', docId: 'big', title: 'Big note', properties: {} })
+      return done
+    },
+    { t: text, lastText },
   )
-  await caretInMiddle(page)
-  const typing = await typeKeys(page)
+  // Let the note's own start-up work (deferred checks, lazy chunks) finish before measuring what it holds.
+  await page.waitForTimeout(1500)
+  const mem = await memory(cdp)
+  const heap = await cdp.send('HeapProfiler.getSamplingProfile')
+  await cdp.send('HeapProfiler.stopSampling')
+  const typed = await typeInMiddle(page, await getBrowser(), trace)
   await opened.close()
-  return { open, typing }
+  return { round: { ...open, ...mem, keys: typed.times } as Round, trace: typed.trace, heap }
 }
+
+const fmt = (n: number) => n.toFixed(1)
+const ratio = (a: number, b: number) => (a / b).toFixed(2)
 
 test('editor', async () => {
   const { js } = await bundleIife(resolve(import.meta.dirname, 'editor/plainPage.ts'), 'plainBenchPage')
+  const plainJs = `${js}\nwindow.__wait = ${waitForLastBlock.toString()}`
   const text = JSON.stringify(bigNote(blocks))
-  console.log(`note of ${blocks} blocks, ${(text.length / 1024 / 1024).toFixed(2)} MB of JSON; ${keys} keys typed in its middle`)
-  const plainOpen: number[] = []
-  const noteOpen: number[] = []
-  const plainKeys: number[] = []
-  const noteKeys: number[] = []
+  console.log(`note of ${blocks} blocks, ${(text.length / 1024 / 1024).toFixed(2)} MB of JSON; ${rounds} alternating rounds; ${keys} keys, one every ${keyGapMs} ms, typed at the end of the middle block`)
+  const plain: Round[] = []
+  const note: Round[] = []
   for (let round = 1; round <= rounds; round++) {
-    const plain = await plainRound(js, text)
-    const note = await noteRound(text)
-    plainOpen.push(plain.open)
-    noteOpen.push(note.open)
-    plainKeys.push(...plain.typing)
-    noteKeys.push(...note.typing)
+    const last = round === rounds
+    const p = await plainRound(plainJs, text, last)
+    const n = await noteRound(text, last)
+    plain.push(p.round)
+    note.push(n.round)
     console.log(
-      `round ${round}: open plain ${fmt(plain.open)} ms, note ${fmt(note.open)} ms (×${(note.open / plain.open).toFixed(2)}); ` +
-        `keys plain median ${fmt(median(plain.typing))} p95 ${fmt(p95(plain.typing))} ms, note median ${fmt(median(note.typing))} p95 ${fmt(p95(note.typing))} ms (×${(median(note.typing) / median(plain.typing)).toFixed(2)})`,
+      `round ${round}: last block plain ${fmt(p.round.lastBlock)} note ${fmt(n.round.lastBlock)} ms; painted plain ${fmt(p.round.painted)} note ${fmt(n.round.painted)} ms; ` +
+        `keys median plain ${fmt(median(p.round.keys))} note ${fmt(median(n.round.keys))} ms; heap plain ${fmt(p.round.heapMiB)} note ${fmt(n.round.heapMiB)} MiB`,
     )
+    if (last) {
+      if (p.trace && n.trace) console.log(`where a key's time goes on the page's main thread (ms per key, last round):\n${summarizeTrace(p.trace, n.trace, keys)}`)
+      console.log(`what the note holds beyond the plain editor (live sampled allocations after open, by where they were made):\n${summarizeHeap(p.heap, n.heap)}`)
+    }
   }
+  const figure = (name: string, pick: (r: Round) => number, goal: number, unit: string) => {
+    const a = median(plain.map(pick))
+    const b = median(note.map(pick))
+    console.log(`${name}: plain ${fmt(a)} ${unit}, note ${fmt(b)} ${unit}, ratio ${ratio(b, a)}× (goal ≤ ${goal}×: ${b / a <= goal ? 'met' : 'missed'})`)
+  }
+  figure('openDoc to the body\'s last block in the DOM', r => r.lastBlock, 1.0, 'ms')
+  figure('openDoc to the next painted frame', r => r.painted, 1.0, 'ms')
+  const plainKeys = plain.flatMap(r => r.keys)
+  const noteKeys = note.flatMap(r => r.keys)
   console.log(
-    `openDoc to body shown: plain ${fmt(median(plainOpen))} ms, note ${fmt(median(noteOpen))} ms, ratio ${(median(noteOpen) / median(plainOpen)).toFixed(2)} (aim 1.2 or less)`,
+    `key latency: plain median ${fmt(median(plainKeys))} p95 ${fmt(p95(plainKeys))} ms, note median ${fmt(median(noteKeys))} p95 ${fmt(p95(noteKeys))} ms; ` +
+      `ratio ${ratio(median(noteKeys), median(plainKeys))}× / ${ratio(p95(noteKeys), p95(plainKeys))}× (goal ≤ 0.8×: ${median(noteKeys) / median(plainKeys) <= 0.8 && p95(noteKeys) / p95(plainKeys) <= 0.8 ? 'met' : 'missed'})`,
   )
-  console.log(
-    `keystroke to paint: plain median ${fmt(median(plainKeys))} ms p95 ${fmt(p95(plainKeys))} ms; note median ${fmt(median(noteKeys))} ms p95 ${fmt(p95(noteKeys))} ms; ` +
-      `ratio median ${(median(noteKeys) / median(plainKeys)).toFixed(2)} p95 ${(p95(noteKeys) / p95(plainKeys)).toFixed(2)} (aim 1.10 or less)`,
-  )
-}, 600000)
+  figure('JS heap after open', r => r.heapMiB, 1.3, 'MiB')
+  figure('DOM memory after open', r => r.domMiB, 1.2, 'MiB')
+  figure('DOM nodes after open', r => r.nodes, 1.2, 'nodes')
+}, 900000)

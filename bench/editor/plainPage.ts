@@ -1,6 +1,5 @@
 import { Editor, type JSONContent } from '@tiptap/core'
 import StarterKit from '@tiptap/starter-kit'
-import { installKeyProbe } from './keyProbe.js'
 
 // The baseline: an editor built from the framework's starter kit alone.
 
@@ -9,8 +8,6 @@ declare global {
     plainBench: { mount(content: JSONContent): Promise<number> }
   }
 }
-
-installKeyProbe()
 
 let editor: Editor | null = null
 

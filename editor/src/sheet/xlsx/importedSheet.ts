@@ -83,10 +83,11 @@ function ownedRestoredCell(cell: JsonObject, sentinel: string): JsonObject {
   const copy: JsonObject = { ...cell }
   for (const key of ['v', 'm', 'f']) if (key in copy) copy[key] = restoreAmpersands(copy[key], sentinel)
   if (isJsonObject(copy.ct)) {
-    copy.ct = { ...copy.ct }
-    if (Array.isArray(copy.ct.s)) {
-      copy.ct.s = copy.ct.s.map((run: unknown) => isJsonObject(run) ? { ...run, v: restoreAmpersands(run.v, sentinel) } : run)
+    const ct: JsonObject = { ...copy.ct }
+    if (Array.isArray(ct.s)) {
+      ct.s = ct.s.map((run: unknown) => isJsonObject(run) ? { ...run, v: restoreAmpersands(run.v, sentinel) } : run)
     }
+    copy.ct = ct
   }
   return copy
 }
