@@ -80,6 +80,6 @@ export function summarizeHeap(plain: unknown, note: unknown): string {
     '  note by chunk:',
     top(byChunk, 8),
     '  note by allocating frame:',
-    top(byFrame, 14),
+    top(byFrame, 30),
   ].join('\n')
 }

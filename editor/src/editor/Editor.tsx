@@ -3,7 +3,7 @@ import type { Node as PmNode } from '@tiptap/pm/model'
 import { EditorState, TextSelection } from '@tiptap/pm/state'
 import type { EditorView } from '@tiptap/pm/view'
 import { EditorContent, useEditor, type UseEditorOptions } from '@tiptap/react'
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent, type ReactNode } from 'react'
 import type { DocJson } from '../bridge/client.js'
 import { isWithinContentLimits } from '../bridge/contentLimits.js'
 import { detailRecord, notifyEditableChanged, onPageEvents } from '../bridge/pageEvents.js'
@@ -65,10 +65,6 @@ export function NoteEditor(props: NoteEditorProps) {
   const broken = useRef(!coedit && (!props.content || typeof props.content !== 'object' || Array.isArray(props.content) || !isWithinContentLimits(props.content)))
   const shiftHeld = useRef(false)
 
-  // Cleaned once per new content value; a later content does not rebuild the editor.
-  const cleaned = useMemo(() => (coedit || !props.content || broken.current ? null : (dropEmptyTextNodes(props.content) as JSONContent)), [props.content, coedit])
-  const cleanedRef = useRef(cleaned)
-  cleanedRef.current = cleaned
   const editorRef = useRef<Editor | null>(null)
 
   const onLinkClick = useCallback((view: EditorView, anchor: HTMLAnchorElement, href: string) => {
@@ -143,7 +139,9 @@ export function NoteEditor(props: NoteEditorProps) {
     if (!editor || coedit || loaded.current) return
     loaded.current = true
     if (!broken.current) {
-      const doc = buildNoteDoc(editor, cleanedRef.current)
+      // Cleaned here, once: a copy kept by the component would hold a second note's worth of JSON for its whole life.
+      const content = latest.current.content
+      const doc = buildNoteDoc(editor, content ? (dropEmptyTextNodes(content) as JSONContent) : null)
       if (doc) editor.view.updateState(EditorState.create({ doc, plugins: editor.state.plugins }))
       else broken.current = true
     }

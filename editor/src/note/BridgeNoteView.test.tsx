@@ -244,6 +244,20 @@ describe('locale changes', () => {
     expect(body()?.textContent).toBe('alpha!')
   })
 
+  it('rebuilds an unedited body from the body\'s own document, also while the next note waits', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha', 'beta') })
+    wait(150)
+    const before = editorOf()
+    send({ type: 'setLocale', tag: 'ko', strings: {}, formatTag: 'ko-KR' })
+    expect(editorOf()).not.toBe(before)
+    expect(editorOf().getJSON()).toEqual(before.getJSON())
+    send({ type: 'openDoc', docId: 'B', content: note('gamma') })
+    send({ type: 'setLocale', tag: 'en', strings: {}, formatTag: 'en' })
+    expect(body()?.textContent).toBe('alphabeta')
+    wait(150)
+    expect(body()?.textContent).toBe('gamma')
+  })
+
   it('keeps the shown note\'s own content, with its edits, while the next note waits', () => {
     send({ type: 'openDoc', docId: 'A', content: note('alpha') })
     wait(150)

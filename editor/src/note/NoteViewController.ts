@@ -5,7 +5,7 @@ import { isRecord } from '../bridge/messages.js'
 import { createLiveNotes, type LiveNotes } from '../coedit/liveNote.js'
 import { foldIncomingVersion } from '../coedit/fold/foldIncomingVersion.js'
 import type { CoeditEditorOptions } from '../coedit/createCoeditExtensions.js'
-import { resolveDocJson } from '../editor/lazyDoc.js'
+import { lazyDocJson, resolveDocJson } from '../editor/lazyDoc.js'
 import type { NoteViewAccess } from '../editor/kit/notePart.js'
 import { noteParts } from '../editor/noteParts.js'
 import { isSheetDocument } from '../sheet/sheetDocument.js'
@@ -333,8 +333,21 @@ export class NoteViewController implements NoteViewAccess {
 
   private onSelection = () => this.reportSelection()
 
+  // Once the body holds the opened note, its own document stands for the note's JSON, as after any
+  // change: a long note is then not held twice for as long as it is shown.
+  private releaseOpenedJson(editor: Editor): void {
+    const shown = this.snap.shown
+    if (!shown || shown.live || this.snap.contentError || shown.seq !== this.openCounter) return
+    if (this.latestContent !== shown.content || isSheet(shown.content)) return
+    const report = lazyDocJson(editor.state.doc)
+    shown.content = report
+    this.latestContent = report
+    if (this.shownLatest?.seq === shown.seq) this.shownLatest = { seq: shown.seq, content: report }
+  }
+
   editorArrived(editor: Editor): void {
     this.editor?.off('selectionUpdate', this.onSelection)
+    this.releaseOpenedJson(editor)
     this.editor = editor
     editor.on('selectionUpdate', this.onSelection)
     this.update({ editor })
