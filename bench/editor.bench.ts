@@ -19,6 +19,8 @@ const keyGapMs = 90
 const blocks = 5000
 const lastText = `Block ${blocks - 1}:`
 
+const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8']
+
 type Round = { lastBlock: number; painted: number; keys: number[]; heapMiB: number; domMiB: number; nodes: number }
 
 /** JS heap and the DOM's (embedder) heap after two full collections, in MiB; and the DOM node count. */
@@ -36,7 +38,7 @@ async function typeInMiddle(page: Page, browser: Browser, trace: boolean): Promi
   await page.mouse.click(point.x, point.y)
   await page.waitForTimeout(300)
   await page.evaluate(installInputProbe)
-  if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] })
+  if (trace) await browser.startTracing(page, { categories: traceCategories })
   for (let i = 0; i < keys; i++) {
     const sent = Date.now()
     await page.keyboard.press(i % 6 === 5 ? 'Space' : 'KeyX')
@@ -58,6 +60,7 @@ async function plainRound(js: string, text: string, trace: boolean) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 })
+  if (trace) await browser.startTracing(page, { categories: traceCategories })
   const open = await page.evaluate(
     ({ t, lastText }) => {
       const start = performance.now()
@@ -67,12 +70,13 @@ async function plainRound(js: string, text: string, trace: boolean) {
     },
     { t: text, lastText },
   )
+  const openTrace = trace ? await browser.stopTracing() : undefined
   const mem = await memory(cdp)
   const heap = await cdp.send('HeapProfiler.getSamplingProfile')
   await cdp.send('HeapProfiler.stopSampling')
   const typed = await typeInMiddle(page, browser, trace)
   await context.close()
-  return { round: { ...open, ...mem, keys: typed.times } as Round, trace: typed.trace, heap }
+  return { round: { ...open, ...mem, keys: typed.times } as Round, trace: typed.trace, openTrace, heap }
 }
 
 async function noteRound(text: string, trace: boolean) {
@@ -82,6 +86,8 @@ async function noteRound(text: string, trace: boolean) {
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 })
   await page.evaluate(`window.__wait = ${waitForLastBlock.toString()}`)
+  const browser = await getBrowser()
+  if (trace) await browser.startTracing(page, { categories: traceCategories })
   const open = await page.evaluate(
     ({ t, lastText }) => {
       const start = performance.now()
@@ -93,14 +99,15 @@ async function noteRound(text: string, trace: boolean) {
     },
     { t: text, lastText },
   )
+  const openTrace = trace ? await browser.stopTracing() : undefined
   // Let the note's own start-up work (deferred checks, lazy chunks) finish before measuring what it holds.
   await page.waitForTimeout(1500)
   const mem = await memory(cdp)
   const heap = await cdp.send('HeapProfiler.getSamplingProfile')
   await cdp.send('HeapProfiler.stopSampling')
-  const typed = await typeInMiddle(page, await getBrowser(), trace)
+  const typed = await typeInMiddle(page, browser, trace)
   await opened.close()
-  return { round: { ...open, ...mem, keys: typed.times } as Round, trace: typed.trace, heap }
+  return { round: { ...open, ...mem, keys: typed.times } as Round, trace: typed.trace, openTrace, heap }
 }
 
 const fmt = (n: number) => n.toFixed(1)
@@ -114,20 +121,21 @@ test('editor', async () => {
   const plain: Round[] = []
   const note: Round[] = []
   for (let round = 1; round <= rounds; round++) {
-    const last = round === rounds
-    const p = await plainRound(plainJs, text, last)
-    const n = await noteRound(text, last)
+    const p = await plainRound(plainJs, text, false)
+    const n = await noteRound(text, false)
     plain.push(p.round)
     note.push(n.round)
     console.log(
       `round ${round}: last block plain ${fmt(p.round.lastBlock)} note ${fmt(n.round.lastBlock)} ms; painted plain ${fmt(p.round.painted)} note ${fmt(n.round.painted)} ms; ` +
         `keys median plain ${fmt(median(p.round.keys))} note ${fmt(median(n.round.keys))} ms; heap plain ${fmt(p.round.heapMiB)} note ${fmt(n.round.heapMiB)} MiB`,
     )
-    if (last) {
-      if (p.trace && n.trace) console.log(`where a key's time goes on the page's main thread (ms per key, last round):\n${summarizeTrace(p.trace, n.trace, keys)}`)
-      console.log(`what the note holds beyond the plain editor (live sampled allocations after open, by where they were made):\n${summarizeHeap(p.heap, n.heap)}`)
-    }
   }
+  // One more round under the tracer, which slows what it records: its figures are not counted.
+  const p = await plainRound(plainJs, text, true)
+  const n = await noteRound(text, true)
+  console.log(`where the open's time goes on the page's main thread (ms, traced round):\n${summarizeTrace(p.openTrace!, n.openTrace!, 1)}`)
+  console.log(`where a key's time goes on the page's main thread (ms per key, traced round):\n${summarizeTrace(p.trace!, n.trace!, keys)}`)
+  console.log(`what the note holds beyond the plain editor (live sampled allocations after open, by where they were made):\n${summarizeHeap(p.heap, n.heap)}`)
   const figure = (name: string, pick: (r: Round) => number, goal: number, unit: string) => {
     const a = median(plain.map(pick))
     const b = median(note.map(pick))
