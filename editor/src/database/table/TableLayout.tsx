@@ -5,7 +5,6 @@ import { groupLabel } from '../layouts/groupLabel.js'
 import type { DatabaseRow } from '../types.js'
 import { columnById } from '../values.js'
 import { displayColumns, type DisplayColumn } from '../view/displayColumns.js'
-import { isSearching, rowSearchText } from '../view/shownRows.js'
 import { SummaryRow } from './SummaryRow.js'
 import { TableHeader } from './TableHeader.js'
 import { TableRow } from './TableRow.js'
@@ -30,7 +29,7 @@ function TableBody({ vm, rows, columns, numberOf }: { vm: DbViewModel; rows: rea
 
 /** The table layout: header, rows (in group sections when grouped) and the summary row. */
 export function TableLayout({ vm }: { vm: DbViewModel }) {
-  const { snapshot, shown, state } = vm
+  const { snapshot, shown } = vm
   const columns = useMemo(() => displayColumns(snapshot.schema, snapshot.view), [snapshot.schema, snapshot.view])
   // A row's number is its place in the loaded order, all groups one after another.
   const numbers = useMemo(() => {
@@ -40,11 +39,6 @@ export function TableLayout({ vm }: { vm: DbViewModel }) {
     return map
   }, [shown])
   const numberOf = (row: DatabaseRow) => numbers.get(row.id) ?? 0
-  const summaryRows = useMemo(() => {
-    if (!isSearching(state.search)) return snapshot.rows
-    const query = state.search!.trim().toLowerCase()
-    return snapshot.rows.filter(row => rowSearchText(row, snapshot.schema.columns).includes(query))
-  }, [snapshot, state.search])
   const groupColumn = snapshot.view.group?.col ? columnById(snapshot.schema.columns, snapshot.view.group.col) : undefined
   return (
     <div className="db-block-table" role="table">
@@ -62,7 +56,7 @@ export function TableLayout({ vm }: { vm: DbViewModel }) {
       ) : (
         <TableBody vm={vm} rows={shown.rows} columns={columns} numberOf={numberOf} />
       )}
-      <SummaryRow vm={vm} columns={columns} rows={summaryRows} />
+      <SummaryRow vm={vm} columns={columns} rows={shown.searched} />
     </div>
   )
 }
