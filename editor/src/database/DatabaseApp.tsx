@@ -3,6 +3,7 @@ import type { BridgeClient } from '../bridge/client.js'
 import { translate } from '../bridge/i18n.js'
 import { databasePageId } from '../shell/pageRoute.js'
 import { ThemeStyle, themeCssOf } from '../shell/ThemeStyle.js'
+import { onPageEvent } from '../bridge/pageEvents.js'
 import { useBridgeView } from '../bridge/useBridgeView.js'
 import { DatabaseBlockView } from './block/DatabaseBlockView.js'
 import { notifyDatabasesChanged } from './events.js'
@@ -21,15 +22,14 @@ export function DatabaseApp({ bridge, databaseId = databasePageId }: { bridge: B
     if (message.type === 'databasesChanged') notifyDatabasesChanged()
     setRedraw(n => n + 1)
   })
-  useEffect(() => {
-    const onOpen = (event: Event) => {
-      const detail = (event as CustomEvent).detail
-      const docId = isRecord(detail) ? ownValue(detail, 'docId') : undefined
-      if (typeof docId === 'string' && docId) bridge.openNoteLink(docId)
-    }
-    window.addEventListener('ravlet:open-doc', onOpen)
-    return () => window.removeEventListener('ravlet:open-doc', onOpen)
-  }, [bridge])
+  useEffect(
+    () =>
+      onPageEvent('ravlet:open-doc', detail => {
+        const docId = isRecord(detail) ? ownValue(detail, 'docId') : undefined
+        if (typeof docId === 'string' && docId) bridge.openNoteLink(docId)
+      }),
+    [bridge],
+  )
   if (!databaseId) {
     return (
       <div className="db-page-empty">

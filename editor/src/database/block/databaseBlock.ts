@@ -1,7 +1,8 @@
 import { Node, mergeAttributes } from '@tiptap/core'
 import { ReactNodeViewRenderer } from '@tiptap/react'
-import { insertBlockNode } from '../../editor/blocks/insertBlockNode.js'
-import { flag, nullableText, readWholeNumber, wholeNumberOrNull } from '../../editor/schema/attrs.js'
+import { insertBlockNode } from '../../editor/kit/insertBlockNode.js'
+import { flag, nullableText, readWholeNumber, wholeNumberOrNull } from '../../editor/kit/attrs.js'
+import { nodeFacts } from '../../coedit/nodeFacts.js'
 import { DatabaseBlockNodeView } from './DatabaseBlockNodeView.js'
 import { keepsEventFromEditor } from './eventFilter.js'
 
@@ -20,6 +21,7 @@ export const databaseBlock = Node.create({
   group: 'block',
   atom: true,
   draggable: true,
+  extendNodeSchema: nodeFacts({ identity: 'databaseId' }),
   addAttributes() {
     return {
       databaseId: nullableText('databaseId', 'data-database-id'),

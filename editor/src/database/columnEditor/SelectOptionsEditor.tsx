@@ -1,7 +1,7 @@
 import { useRef } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { CommitInput } from '../CommitInput.js'
-import { safeColor } from '../../editor/schema/safeStyle.js'
+import { safeColor } from '../../editor/kit/safeStyle.js'
 import { optionColorChoices, optionColors, optionDotColor } from '../tables.js'
 import type { DatabaseColumn, SelectOption } from '../types.js'
 import { useIsolatedKeys } from '../useIsolatedKeys.js'

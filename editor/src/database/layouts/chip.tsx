@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { safeColor } from '../../editor/schema/safeStyle.js'
+import { safeColor } from '../../editor/kit/safeStyle.js'
 import { chipBackground } from '../tables.js'
 
 /** The background of an option chip, only ever a colour the page's colour check lets through. */
