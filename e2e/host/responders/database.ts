@@ -13,7 +13,7 @@ export function databaseStoreOf(host: FakeHost): db.DatabaseStore {
 
 const day = 86_400_000
 
-/** Sample databases: tasks (every column type, two views), people (a relation target), one still being built. */
+/** Sample databases: tasks (every column type, two views), people (a relation target), 57 dated items, one still being built. */
 export function seedDatabases(store: db.DatabaseStore): db.DatabaseStore {
   const base = Date.UTC(2024, 2, 1, 9)
   db.addDatabase(
@@ -71,6 +71,38 @@ export function seedDatabases(store: db.DatabaseStore): db.DatabaseStore {
         'c-due': `2024-03-${String((i % 28) + 1).padStart(2, '0')}`,
         'c-done': i % 3 === 2,
         ...(i % 5 === 0 ? { 'c-owner': [`person-${(i % 3) + 1}`] } : {}),
+      },
+    })),
+  )
+  // 57 rows: more than a block's default page, covers for the gallery, dates for the calendar and timeline.
+  const kinds = [
+    { id: 'o-small', name: 'Small', color: 'green' },
+    { id: 'o-large', name: 'Large', color: 'purple' },
+  ]
+  db.addDatabase(
+    store,
+    {
+      id: 'db-many',
+      title: 'Inventory',
+      schema: {
+        columns: [
+          { id: 'c-kind', name: 'Kind', type: 'select', options: kinds },
+          { id: 'c-size', name: 'Size', type: 'number' },
+          { id: 'c-start', name: 'Start', type: 'date' },
+          { id: 'c-end', name: 'End', type: 'date' },
+        ],
+      },
+      views: [{ id: 'v-many', name: 'All' }],
+    },
+    Array.from({ length: 57 }, (_, i) => ({
+      id: `item-${i + 1}`,
+      title: `Item ${i + 1}`,
+      ...(i < 2 ? { cover: i ? 'sample-image-2' : 'sample-image' } : {}),
+      values: {
+        'c-kind': kinds[i % 2].id,
+        'c-size': i + 1,
+        'c-start': `2024-05-${String((i % 28) + 1).padStart(2, '0')}${i % 3 === 0 ? 'T09:30' : ''}`,
+        ...(i % 4 === 0 ? { 'c-end': `2024-06-${String((i % 28) + 1).padStart(2, '0')}` } : {}),
       },
     })),
   )

@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, lastSavedDoc, openNoteWith, openPage, type OpenedPage } from './harness.js'
+import { strings } from './host/strings/database.js'
+
+afterAll(closeBrowser)
+
+type Doc = { content: Array<{ type: string; attrs?: Record<string, unknown> }> }
+
+const fromStore = <T>(page: Page, read: string): Promise<T> =>
+  page.evaluate(`(() => { const store = window.__fakeHost.stores.database; return (${read})(store) })()`) as Promise<T>
+const rowValue = (page: Page, rowId: string, colId: string) =>
+  fromStore<unknown>(page, `s => { const v = s.notes.get(${JSON.stringify(rowId)}).values[${JSON.stringify(colId)}]; return v === undefined ? null : v }`)
+const blockAttrs = async (opened: OpenedPage) => (await lastSavedDoc<Doc>(opened)).content.find(node => node.type === 'databaseBlock')!.attrs!
+
+const paragraph = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+
+describe('database block in a note', () => {
+  it('picks a database in an empty block and shows its rows', async () => {
+    const opened = await openNoteWith([paragraph('Plans'), { type: 'databaseBlock' }], { strings })
+    const { page } = opened
+    await page.locator('.db-block-chooser .db-block-choice', { hasText: 'Tasks' }).click()
+    await page.locator('.db-block-body .db-block-row').first().waitFor()
+    expect(await page.locator('.db-inline-title-input').inputValue()).toBe('Tasks')
+    expect(await page.locator('.db-block-body .db-block-row').count()).toBe(20)
+    await expect.poll(async () => (await blockAttrs(opened)).databaseId).toBe('db-tasks')
+    // A click inside the database leaves the note's text alone.
+    await page.locator('.db-block-body .db-block-row').first().locator('.db-block-rownum').click()
+    expect(await page.locator('.db-block-bar .db-block-cfg-danger').innerText()).toContain('1')
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it('takes no database in a read-only note', async () => {
+    const opened = await openNoteWith([paragraph('Plans'), { type: 'databaseBlock' }], { strings })
+    const { page, host } = opened
+    await page.locator('.db-block-chooser .db-block-choice').first().waitFor()
+    await host.send({ type: 'setEditable', editable: false })
+    await expect.poll(() => page.locator('.db-block-choice').first().isDisabled()).toBe(true)
+    expect(await page.locator('.db-block-choice-new').count()).toBe(0)
+    await page.locator('.db-block-choice', { hasText: 'Tasks' }).click({ force: true })
+    await page.waitForTimeout(400)
+    expect(await page.locator('.db-block-chooser').count()).toBe(1)
+    expect((await host.posted('docChanged')).length).toBe(0)
+    await opened.close()
+  })
+
+  it('loads a page of 20 of 57 rows, then the rest with load more', async () => {
+    const opened = await openNoteWith([{ type: 'databaseBlock', attrs: { databaseId: 'db-many' } }], { strings })
+    const { page, host } = opened
+    await page.locator('.db-block-more').waitFor()
+    expect(await page.locator('.db-block-body .db-block-row').count()).toBe(20)
+    expect(await page.locator('.db-block-more').innerText()).toBe('Load 37 more')
+    const gets = await host.posted('databaseGet')
+    expect(gets.at(-1)).toMatchObject({ databaseId: 'db-many', limit: 20 })
+    // With rows still on the host only the title's count shows, from the host's total.
+    expect(await page.locator('.db-block-summary').innerText()).toContain('Count 57')
+    await page.locator('.db-block-more').click()
+    await expect.poll(() => page.locator('.db-block-body .db-block-row').count()).toBe(57)
+    expect(Object.hasOwn((await host.posted('databaseGet')).at(-1)!, 'limit')).toBe(false)
+    expect(await page.locator('.db-block-more').count()).toBe(0)
+    await opened.close()
+  })
+
+  it('writes the load limit and title choice into the block', async () => {
+    const opened = await openNoteWith([{ type: 'databaseBlock', attrs: { databaseId: 'db-many' } }], { strings })
+    const { page } = opened
+    await page.locator('.db-block-body .db-block-row').first().waitFor()
+    await page.locator('.db-block-bar-btn[title="Block options"]').click()
+    await page.locator('.db-block-pop-panel select').selectOption('0')
+    await expect.poll(async () => (await blockAttrs(opened)).pageSize).toBe(0)
+    await expect.poll(() => page.locator('.db-block-body .db-block-row').count()).toBe(57)
+    await page.locator('.db-block-pop-panel input[type=checkbox]').uncheck()
+    await expect.poll(async () => (await blockAttrs(opened)).showTitle).toBe(false)
+    expect(await page.locator('.db-inline-head').count()).toBe(0)
+    await opened.close()
+  })
+
+  it('edits a row note’s database properties under its header', async () => {
+    const opened = await openPage({ viewport: { width: 1000, height: 800 } })
+    const { page, host } = opened
+    await host.send({ type: 'setLocale', tag: 'en', strings, formatTag: 'en' })
+    await host.send({ type: 'openDoc', docId: 'task-2', content: { type: 'doc', content: [paragraph('Body')] }, rev: 1 })
+    await page.evaluate(() => {
+      const header = window.__fakeHost!.stores.noteHeader as { sendHeader: (d: string, o: unknown) => void }
+      header.sendHeader('task-2', { database_id: 'db-tasks', db_values: {} })
+    })
+    const props = page.locator('.note-db-props')
+    await props.waitFor()
+    expect(await props.locator('dt').allInnerTexts()).toContain('Points')
+    const note = props.locator('.note-dbprop', { hasText: 'Note' }).locator('input')
+    await note.fill('from the header')
+    await note.press('Enter')
+    await expect.poll(() => rowValue(page, 'task-2', 'c-note')).toBe('from the header')
+    await props.locator('.note-dbprop', { hasText: 'Owner' }).locator('button').click()
+    await page.locator('.db-block-pop-panel label', { hasText: 'Joon' }).locator('input').check()
+    await expect.poll(() => rowValue(page, 'task-2', 'c-owner')).toEqual(['person-2'])
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+})
