@@ -26,7 +26,7 @@ export function LayoutPicker({
   const start = view.timeline?.start ?? dates[0]?.id ?? ''
   const end = timelineEndColumn(view, columns) ?? ''
   return (
-    <DatabasePopover label={<ToolbarButtonLabel icon={layout} text={label} />} title={label}>
+    <DatabasePopover label={<ToolbarButtonLabel icon={layout} text={label} />} title={label} className="db-block-layout-btn">
       <div className="db-block-cfg-row">
         <select className="db-block-input" value={layout} onChange={event => onLayout(event.target.value === 'table' ? null : event.target.value)}>
           {layouts.map(entry => (
