@@ -7,6 +7,7 @@ import { renderCardProperty } from './cardProperty.js'
 import { SectionHead } from './SectionHead.js'
 import { cardColumns, laneSum, sectionsOf, sumColumns } from './sections.js'
 import { useCardDrops } from './useCardDrops.js'
+import { LaneCards } from './LaneCards.js'
 
 /** Lanes of cards, one per group; cards move between lanes by dragging. */
 export function BoardLayout({ vm }: { vm: DbViewModel }) {
@@ -25,12 +26,12 @@ export function BoardLayout({ vm }: { vm: DbViewModel }) {
               {'Σ ' + sums.map(column => `${columnLabel(column)} ${formatNumber(laneSum(section.rows, column), column)}`).join(' · ')}
             </div>
           )}
-          {section.rows.map(row => (
+          <LaneCards rows={section.rows} render={row => (
             <div key={row.id} className="db-block-card" onClick={() => dispatchOpenDoc(row.id)} {...drops.card(row)}>
               <div className="db-block-card-title">{row.title || translate('editor.db.untitled')}</div>
               {cards.map(column => renderCardProperty(row, column, snapshot))}
             </div>
-          ))}
+          )} />
         </div>
       ))}
     </div>

@@ -7,6 +7,7 @@ import { renderCardProperty } from './cardProperty.js'
 import { SectionHead } from './SectionHead.js'
 import { cardColumns, sectionsOf } from './sections.js'
 import { useCardDrops } from './useCardDrops.js'
+import { LaneCards } from './LaneCards.js'
 
 /** Cards with cover images, in one grid per group. */
 export function GalleryLayout({ vm }: { vm: DbViewModel }) {
@@ -20,7 +21,7 @@ export function GalleryLayout({ vm }: { vm: DbViewModel }) {
         <div key={`${index}\u0000${String(section.key)}`} className={'db-block-gsection' + (drops.target === index ? ' is-drop' : '')} {...drops.section(index)}>
           {shown.groups && <SectionHead section={section} groupColumn={drops.groupColumn} />}
           <div className="db-block-gallery">
-            {section.rows.map(row => (
+            <LaneCards rows={section.rows} render={row => (
               <div key={row.id} className="db-block-gcard" onClick={() => dispatchOpenDoc(row.id)} {...drops.card(row)}>
                 {/* Covers are attachment ids: an outside address is never loaded, and the page's loader fetches them. */}
                 {row.cover && isAttachmentId(row.cover) && (
@@ -33,7 +34,7 @@ export function GalleryLayout({ vm }: { vm: DbViewModel }) {
                   {cards.map(column => renderCardProperty(row, column, snapshot))}
                 </div>
               </div>
-            ))}
+            )} />
           </div>
         </div>
       ))}

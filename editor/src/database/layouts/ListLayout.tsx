@@ -5,6 +5,7 @@ import { dispatchOpenDoc } from '../events.js'
 import { renderCardProperty } from './cardProperty.js'
 import { SectionHead } from './SectionHead.js'
 import { cardColumns, groupColumnOf, sectionsOf } from './sections.js'
+import { LaneCards } from './LaneCards.js'
 
 /** One line per row with its icon, title and properties. */
 export function ListLayout({ vm }: { vm: DbViewModel }) {
@@ -16,13 +17,13 @@ export function ListLayout({ vm }: { vm: DbViewModel }) {
       {sectionsOf(shown).map((section, index) => (
         <div key={`${index}\u0000${String(section.key)}`} className="db-block-list-section">
           {shown.groups && <SectionHead section={section} groupColumn={groupColumn} />}
-          {section.rows.map(row => (
+          <LaneCards rows={section.rows} render={row => (
             <div key={row.id} className="db-block-list-row" onClick={() => dispatchOpenDoc(row.id)}>
               <span className="db-block-list-icon">{row.icon ? <IconGlyph value={row.icon} size="1em" /> : '📄'}</span>
               <span className="db-block-list-title">{row.title || translate('editor.db.untitled')}</span>
               <span className="db-block-list-props">{cards.map(column => renderCardProperty(row, column, snapshot))}</span>
             </div>
-          ))}
+          )} />
         </div>
       ))}
     </div>

@@ -12,7 +12,7 @@ import { useRowWindow } from './useRowWindow.js'
 import './table.css'
 
 /** Rows of a body, only those near the visible band when there are many. */
-function TableBody({ vm, rows, columns, numberOf }: { vm: DbViewModel; rows: readonly DatabaseRow[]; columns: readonly DisplayColumn[]; numberOf: (row: DatabaseRow) => number }) {
+function TableBody({ vm, rows, columns, numbers }: { vm: DbViewModel; rows: readonly DatabaseRow[]; columns: readonly DisplayColumn[]; numbers: ReadonlyMap<string, number> }) {
   const body = useRef<HTMLDivElement>(null)
   const { start, end, rowHeight, windowed } = useRowWindow(body, rows.length)
   const selection = vm.state.selection
@@ -20,7 +20,7 @@ function TableBody({ vm, rows, columns, numberOf }: { vm: DbViewModel; rows: rea
     <div className="db-block-body" ref={body} role="rowgroup">
       {windowed && start > 0 && <div className="db-block-spacer" style={{ height: start * rowHeight }} />}
       {rows.slice(start, end).map(row => (
-        <TableRow key={row.id} vm={vm} row={row} number={numberOf(row)} columns={columns} ticked={selection.has(row.id)} style={windowed ? { height: rowHeight } : undefined} />
+        <TableRow key={row.id} vm={vm} row={row} number={numbers.get(row.id) ?? 0} columns={columns} ticked={selection.has(row.id)} height={windowed ? rowHeight : undefined} />
       ))}
       {windowed && end < rows.length && <div className="db-block-spacer" style={{ height: (rows.length - end) * rowHeight }} />}
     </div>
@@ -38,7 +38,6 @@ export function TableLayout({ vm }: { vm: DbViewModel }) {
     all.forEach((row, index) => map.has(row.id) || map.set(row.id, index + 1))
     return map
   }, [shown])
-  const numberOf = (row: DatabaseRow) => numbers.get(row.id) ?? 0
   const groupColumn = snapshot.view.group?.col ? columnById(snapshot.schema.columns, snapshot.view.group.col) : undefined
   return (
     <div className="db-block-table" role="table">
@@ -50,11 +49,11 @@ export function TableLayout({ vm }: { vm: DbViewModel }) {
               {group.option ? <Chip color={group.option.color}>{groupLabel(group, groupColumn)}</Chip> : <span>{groupLabel(group, groupColumn)}</span>}
               <span className="db-block-count">{group.total ?? group.rows.length}</span>
             </div>
-            <TableBody vm={vm} rows={group.rows} columns={columns} numberOf={numberOf} />
+            <TableBody vm={vm} rows={group.rows} columns={columns} numbers={numbers} />
           </div>
         ))
       ) : (
-        <TableBody vm={vm} rows={shown.rows} columns={columns} numberOf={numberOf} />
+        <TableBody vm={vm} rows={shown.rows} columns={columns} numbers={numbers} />
       )}
       <SummaryRow vm={vm} columns={columns} rows={shown.searched} />
     </div>

@@ -17,18 +17,19 @@ export const TableRow = memo(function TableRow({
   number,
   columns,
   ticked,
-  style,
+  height,
 }: {
   vm: DbViewModel
   row: DatabaseRow
   number: number
   columns: readonly DisplayColumn[]
   ticked: boolean
-  style?: React.CSSProperties
+  /** A fixed height, for rows of a windowed body. */
+  height?: number
 }) {
   const { ctl, snapshot, state, editable, host } = vm
   return (
-    <div className={'db-block-row' + (ticked ? ' is-selected' : '')} role="row" style={style}>
+    <div className={'db-block-row' + (ticked ? ' is-selected' : '')} role="row" style={height ? { height } : undefined}>
       <div className="db-block-cell db-block-gutter">
         <button type="button" className={'db-block-rownum' + (ticked ? ' is-on' : '')} onClick={() => ctl.toggleSelected(row.id)}>
           <span className="db-block-rownum-n">{number}</span>
