@@ -171,6 +171,43 @@ describe('full-page database', () => {
     await opened.close()
   })
 
+  it('resizes a column once per drag within bounds, saves a typed width clamped, and reorders by header drag', async () => {
+    const opened = await openDatabasePage()
+    const { page, host } = opened
+    const viewSaves = async () => (await host.posted('databaseSaveView')).map(m => JSON.parse(String(m.viewJson)))
+    const statusHead = page.locator('.db-block-head .db-block-cell').nth(2)
+    const grip = statusHead.locator('.db-block-resize')
+    const box = (await grip.boundingBox())!
+    await page.mouse.move(box.x + 2, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let x = 1; x <= 10; x++) await page.mouse.move(box.x + 2 + x * 100, box.y + box.height / 2)
+    await page.mouse.up()
+    await host.waitForPosted('databaseSaveView')
+    await page.waitForTimeout(200)
+    const [afterDrag] = await viewSaves()
+    expect((await viewSaves()).length).toBe(1)
+    expect(afterDrag.columns['c-status']).toEqual({ width: 600 })
+
+    await page.locator('.db-block-bar-btn[title="Columns"]').click()
+    const width = page.locator('.db-block-pop-panel .db-block-cfg-row', { hasText: 'Points' }).locator('.db-block-cfg-width')
+    await width.click()
+    await width.pressSequentially('-50')
+    expect((await viewSaves()).length).toBe(1)
+    await width.press('Enter')
+    await host.waitForPosted('databaseSaveView', { count: 2 })
+    expect((await viewSaves())[1].columns['c-points']).toEqual({ width: 60 })
+    await page.mouse.click(5, 5)
+
+    // The title header dropped on the Points header: title moves to Points' place.
+    await page.locator('.db-block-head .db-block-title-cell').dragTo(page.locator('.db-block-head .db-block-cell', { hasText: 'Points' }))
+    await host.waitForPosted('databaseSetSchema')
+    const schema = JSON.parse(String((await host.posted('databaseSetSchema')).at(-1)!.schemaJson))
+    expect(schema.title_index).toBe(3)
+    expect(schema.columns.map((c: { id: string }) => c.id).slice(0, 3)).toEqual(['c-status', 'c-tags', 'c-points'])
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
   it('shows a refused write and puts the host value back', async () => {
     const opened = await openDatabasePage()
     const { page, host } = opened

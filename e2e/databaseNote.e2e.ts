@@ -76,6 +76,30 @@ describe('database block in a note', () => {
     await opened.close()
   })
 
+  it('adopts notes dragged in from the host, leaving the note text alone', async () => {
+    const opened = await openNoteWith([paragraph('Plans'), { type: 'databaseBlock', attrs: { databaseId: 'db-people' } }], { strings })
+    const { page, host } = opened
+    await page.locator('.db-block-body .db-block-row').first().waitFor()
+    const drag = (type: string) =>
+      page.evaluate(type => {
+        const target = document.querySelector('.db-block-body .db-block-cell')!
+        const data = new DataTransfer()
+        data.setData('text/plain', 'notes:note-loose-1,,note-loose-2')
+        const event = new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data })
+        target.dispatchEvent(event)
+        return event.defaultPrevented
+      }, type)
+    expect(await drag('dragover')).toBe(true)
+    await page.locator('.db-block-wrap.is-note-drop').waitFor()
+    expect(await drag('drop')).toBe(true)
+    const [adopt] = await host.waitForPosted('databaseAdoptNotes')
+    expect(adopt).toMatchObject({ databaseId: 'db-people', docIds: ['note-loose-1', 'note-loose-2'] })
+    await expect.poll(() => page.locator('.db-block-body .db-block-row').count()).toBe(5)
+    expect(await page.locator('.db-block-wrap.is-note-drop').count()).toBe(0)
+    expect(await page.locator('.ProseMirror').innerText()).not.toContain('notes:')
+    await opened.close()
+  })
+
   it('edits a row note’s database properties under its header', async () => {
     const opened = await openPage({ viewport: { width: 1000, height: 800 } })
     const { page, host } = opened
