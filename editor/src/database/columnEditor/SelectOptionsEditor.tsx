@@ -1,8 +1,8 @@
 import { useRef } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { CommitInput } from '../CommitInput.js'
-import { safeColor } from '../../editor/kit/safeStyle.js'
-import { optionColorChoices, optionColors, optionDotColor } from '../tables.js'
+import { dotStyle } from '../layouts/chip.js'
+import { optionColorChoices, optionColors } from '../tables.js'
 import type { DatabaseColumn, SelectOption } from '../types.js'
 import { useIsolatedKeys } from '../useIsolatedKeys.js'
 import { withNewOption, withOption } from './columnEdits.js'
@@ -35,7 +35,7 @@ export function SelectOptionsEditor({
         const color = typeof option.color === 'string' && Object.hasOwn(optionColors, option.color) ? option.color : 'default'
         return (
           <div className="db-block-cfg-row db-block-cfg-option" key={option.id}>
-            <span className="db-block-dot" style={{ background: safeColor(optionDotColor(option.color)) ?? undefined }} />
+            <span className="db-block-dot" style={dotStyle(option.color)} />
             <CommitInput
               key={option.name}
               value={option.name}

@@ -23,7 +23,8 @@ export function CalendarLayout({ vm }: { vm: DbViewModel }) {
       if (day) byDay.set(day, [...(byDay.get(day) ?? []), row])
     }
   }
-  const movable = vm.editable && Boolean(vm.host.databaseSetRowValue) && Boolean(column)
+  // A calendar set on a computed or system column shows its rows but never writes into it.
+  const movable = vm.editable && Boolean(vm.host.databaseSetRowValue) && column?.type === 'date'
   const days = calendarGrid(month)
   const today = dayKey(new Date())
   const monthLabel = month.toLocaleDateString(undefined, { year: 'numeric', month: 'long' })

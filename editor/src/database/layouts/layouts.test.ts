@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DatabaseColumn, DatabaseRow } from '../types.js'
 import { calendarDropValue, calendarGrid, dayKey, shiftMonth } from './calendar.js'
 import { layoutPatch, timelineEndColumn } from './changeLayout.js'
+import { chipStyle, dotStyle } from './chip.js'
 import { groupLabel } from './groupLabel.js'
 import { cardColumns, cardDragOn, dropValue, laneSum, laneValue, sumColumns, type Section } from './sections.js'
 import { planTimeline, spanOf, timelineDayPx, timelineMaxDays } from './timeline.js'
@@ -134,5 +135,22 @@ describe('board', () => {
     function number(): DatabaseColumn {
       return { id: 'n', name: 'N', type: 'number' }
     }
+  })
+})
+
+describe('option colours', () => {
+  it.each([
+    ['green', 'rgba(48, 164, 108, 0.22)'],
+    ['default', 'var(--surface-2, rgba(0, 0, 0, 0.06))'],
+    [undefined, 'var(--surface-2, rgba(0, 0, 0, 0.06))'],
+    ['red;background:url(https://x)', 'var(--surface-2, rgba(0, 0, 0, 0.06))'],
+    ['constructor', 'var(--surface-2, rgba(0, 0, 0, 0.06))'],
+  ])('a chip of %j', (color, background) => {
+    expect(chipStyle(color).background).toBe(background)
+  })
+
+  it('gives unknown dots the accent colour', () => {
+    expect(dotStyle('blue').background).toBe('#4b6bfb')
+    expect(dotStyle('__proto__').background).toBe('var(--accent, #4b6bfb)')
   })
 })
