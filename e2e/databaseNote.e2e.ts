@@ -27,6 +27,12 @@ describe('database block in a note', () => {
     // A click inside the database leaves the note's text alone.
     await page.locator('.db-block-body .db-block-row').first().locator('.db-block-rownum').click()
     expect(await page.locator('.db-block-bar .db-block-cfg-danger').innerText()).toContain('1')
+    // Typing in a cell edits the row, not the note; Enter leaves the input.
+    const cell = page.locator('.db-block-body .db-block-row').nth(1).locator('.db-block-title-cell input')
+    await cell.fill('Typed inline')
+    await cell.press('Enter')
+    await expect.poll(() => fromStore(page, `s => s.notes.get('task-2').title`)).toBe('Typed inline')
+    expect(await page.locator('.ProseMirror > p').first().innerText()).toBe('Plans')
     expect(opened.errors).toEqual([])
     await opened.close()
   })
@@ -73,6 +79,28 @@ describe('database block in a note', () => {
     await page.locator('.db-block-pop-panel input[type=checkbox]').uncheck()
     await expect.poll(async () => (await blockAttrs(opened)).showTitle).toBe(false)
     expect(await page.locator('.db-inline-head').count()).toBe(0)
+    await opened.close()
+  })
+
+  it('sets the block height by dragging its bar, within bounds, and back to natural on a double click', async () => {
+    const opened = await openNoteWith([{ type: 'databaseBlock', attrs: { databaseId: 'db-many' } }], { strings })
+    const { page } = opened
+    await page.locator('.db-block-body .db-block-row').first().waitFor()
+    const bar = page.locator('.db-block-height-bar')
+    await bar.scrollIntoViewIfNeeded()
+    const box = (await bar.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + 3)
+    await page.mouse.down()
+    // Far enough up that the height stops at its least.
+    await page.mouse.move(box.x + 20, 2, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(async () => (await blockAttrs(opened)).height).toBe(160)
+    expect(await page.locator('.db-block-scroll').evaluate(el => getComputedStyle(el).maxHeight)).toBe('160px')
+    await bar.dblclick()
+    await expect.poll(async () => (await blockAttrs(opened)).height).toBeNull()
+    expect(await page.locator('.db-block-scroll').evaluate(el => getComputedStyle(el).maxHeight)).toBe('none')
+    await opened.host.send({ type: 'setEditable', editable: false })
+    await expect.poll(() => bar.count()).toBe(0)
     await opened.close()
   })
 
