@@ -1,7 +1,7 @@
 import { translate } from '../../bridge/i18n.js'
 import type { DbViewModel } from '../block/viewModel.js'
 import { dispatchOpenDoc } from '../events.js'
-import { isAttachmentId } from '../../media/attachmentUrl.js'
+import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 import { LazyVaultImage } from '../../media/image/LazyVaultImage.js'
 import { renderCardProperty } from './cardProperty.js'
 import { SectionHead } from './SectionHead.js'
