@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, openPage, type OpenedPage } from './harness.js'
 import { strings } from './host/strings/database.js'
 
@@ -205,6 +205,19 @@ describe('full-page database', () => {
     expect(schema.title_index).toBe(3)
     expect(schema.columns.map((c: { id: string }) => c.id).slice(0, 3)).toEqual(['c-status', 'c-tags', 'c-points'])
     expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it('turns from unsupported into the database with the host’s database support', async () => {
+    const opened = await openPage({ fragment: '#database:db-tasks' })
+    const { page } = opened
+    // The same page again, with the fake host keeping database support off.
+    await page.goto(`${inject('baseUrl')}/editor/index.html?channel=apple&databases=0#database:db-tasks`)
+    await page.locator('.db-block-placeholder').waitFor()
+    expect(await page.locator('.db-block-placeholder').innerText()).toBe('editor.db.unsupported')
+    await opened.host.send({ type: 'setDatabaseSupport', available: true, adoptNotes: false, templates: false })
+    await page.locator('.db-block-body .db-block-row').first().waitFor()
+    expect(await page.locator('.db-block-placeholder').count()).toBe(0)
     await opened.close()
   })
 

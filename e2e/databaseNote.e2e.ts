@@ -104,6 +104,46 @@ describe('database block in a note', () => {
     await opened.close()
   })
 
+  it('searches the loaded rows, shows when nothing matches, and closes on Escape', async () => {
+    const opened = await openNoteWith([paragraph('Plans'), { type: 'databaseBlock', attrs: { databaseId: 'db-many' } }], { strings })
+    const { page, host } = opened
+    await page.locator('.db-block-body .db-block-row').first().waitFor()
+    await page.locator('.db-block-bar-btn[title="Search"]').click()
+    const box = page.locator('.db-block-search')
+    await box.pressSequentially('item 5')
+    // Searching loads every row once, then filters them here.
+    await expect.poll(() => page.locator('.db-block-body .db-block-row').count()).toBe(9)
+    const gets = await host.posted('databaseGet')
+    expect(Object.hasOwn(gets.at(-1)!, 'limit')).toBe(false)
+    expect(await page.locator('.db-block-more').count()).toBe(0)
+    await box.pressSequentially('zz')
+    await page.locator('.db-block-empty').waitFor()
+    expect((await host.posted('databaseGet')).length).toBe(gets.length)
+    await box.press('Escape')
+    await expect.poll(() => page.locator('.db-block-search').count()).toBe(0)
+    await expect.poll(() => page.locator('.db-block-body .db-block-row').count()).toBe(20)
+    expect(await page.locator('.ProseMirror > p').first().innerText()).toBe('Plans')
+    await opened.close()
+  })
+
+  it('adds a view that the block remembers, and deletes it back to the host’s view', async () => {
+    const opened = await openNoteWith([{ type: 'databaseBlock', attrs: { databaseId: 'db-people' } }], { strings })
+    const { page } = opened
+    await page.locator('.db-block-body .db-block-row').first().waitFor()
+    // Tab names without their count badges.
+    const tabs = () => page.locator('.db-block-tab').evaluateAll(els => els.map(el => el.firstChild?.textContent ?? ''))
+    expect(await tabs()).toEqual(['All'])
+    await page.locator('.db-block-tabs .db-block-bar-btn[title="Add view"]').click()
+    await expect.poll(tabs).toEqual(['All', 'View 2'])
+    await expect.poll(async () => String((await blockAttrs(opened)).viewId)).toMatch(/^v-/)
+    await expect.poll(() => page.locator('.db-block-tab.is-active').evaluate(el => el.firstChild?.textContent)).toBe('View 2')
+    await page.locator('.db-block-tabs .db-block-pop button').first().click()
+    await page.locator('.db-block-pop-panel .db-block-cfg-danger', { hasText: 'Delete view' }).click()
+    await expect.poll(tabs).toEqual(['All'])
+    await expect.poll(async () => (await blockAttrs(opened)).viewId).toBeNull()
+    await opened.close()
+  })
+
   it('adopts notes dragged in from the host, leaving the note text alone', async () => {
     const opened = await openNoteWith([paragraph('Plans'), { type: 'databaseBlock', attrs: { databaseId: 'db-people' } }], { strings })
     const { page, host } = opened
