@@ -147,6 +147,28 @@ export function install(host: FakeHost): void {
     )
   }
   host.addAction('Databases changed', () => host.send({ type: 'databasesChanged' }))
+  // Preview: a note with an embedded database and an empty block, and a row note with its properties.
+  const documents = () => host.stores.documents as { put(id: string, content: unknown, title?: string): void; open(id: string, options?: { header?: boolean }): void } | undefined
+  const paragraph = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+  host.addAction('Open a note with databases', () => {
+    const docs = documents()
+    if (!docs) return
+    docs.put(
+      'note-databases',
+      { type: 'doc', content: [paragraph('Tasks of the week'), { type: 'databaseBlock', attrs: { databaseId: 'db-tasks' } }, paragraph('Pick one:'), { type: 'databaseBlock' }] },
+      'Databases',
+    )
+    docs.open('note-databases', { header: false })
+  })
+  host.addAction('Open a task row', () => {
+    const docs = documents()
+    if (!docs) return
+    const header = host.stores.noteHeader as { properties: Record<string, unknown>; sendHeader(id: string): void } | undefined
+    docs.put('task-1', { type: 'doc', content: [paragraph('The first task.')] }, 'Task 1')
+    if (header) header.properties['task-1'] = { database_id: 'db-tasks', db_values: {} }
+    docs.open('task-1', { header: false })
+    setTimeout(() => header?.sendHeader('task-1'), 0)
+  })
   host.addAction('Finish building', () => {
     const building = store().databases.get('db-building')
     if (building) building.pending = false
