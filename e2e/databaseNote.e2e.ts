@@ -144,6 +144,26 @@ describe('database block in a note', () => {
     await opened.close()
   })
 
+  it('moves a board card inside a note without the note taking the drag', async () => {
+    const opened = await openNoteWith([paragraph('Board below'), { type: 'databaseBlock', attrs: { databaseId: 'db-tasks', viewId: 'v-board', pageSize: 0 } }], { strings })
+    const { page } = opened
+    await page.locator('.db-block-lane').first().waitFor()
+    await expect.poll(() => page.locator('.db-block-lane').nth(0).locator('.db-block-card-title').first().innerText()).toBe('Task 1')
+    const card = page.locator('.db-block-lane').nth(0).locator('.db-block-card').first()
+    const from = (await card.boundingBox())!
+    await page.mouse.move(from.x + from.width / 2, from.y + 20)
+    await page.mouse.down()
+    await page.mouse.move(from.x + from.width / 2 + 8, from.y + 28, { steps: 4 })
+    const to = (await page.locator('.db-block-lane').nth(1).boundingBox())!
+    await page.mouse.move(to.x + to.width / 2, to.y + 12, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => rowValue(page, 'task-1', 'c-status')).toBe('o-doing')
+    const doc = await page.evaluate(() => document.querySelector('.ProseMirror')!.children.length)
+    expect(doc).toBe(2)
+    expect(await page.locator('.ProseMirror > p').first().innerText()).toBe('Board below')
+    await opened.close()
+  })
+
   it('adopts notes dragged in from the host, leaving the note text alone', async () => {
     const opened = await openNoteWith([paragraph('Plans'), { type: 'databaseBlock', attrs: { databaseId: 'db-people' } }], { strings })
     const { page, host } = opened
