@@ -15,8 +15,8 @@ interface BigDatabase {
 }
 
 /** Puts a database of many rows into the fake host's store, inside the page. */
-function seed(page: Page, spec: BigDatabase) {
-  return page.evaluate(spec => {
+function seed(page: Page, shape: BigDatabase) {
+  return page.evaluate(shape => {
     const store = window.__fakeHost!.stores.database as {
       databases: Map<string, unknown>
       notes: Map<string, unknown>
@@ -36,32 +36,32 @@ function seed(page: Page, spec: BigDatabase) {
       const d = new Date(start + n * 86_400_000)
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     }
-    for (let i = 0; i < spec.rows; i++) {
-      const id = `${spec.id}-r${i}`
+    for (let i = 0; i < shape.rows; i++) {
+      const id = `${shape.id}-r${i}`
       rowOrder.push(id)
       const values: Record<string, unknown> = {
         'c-sel': options[i % 4].id,
         'c-num': i * 10,
-        'c-date': day(i * (spec.dayStep ?? 1)),
-        'c-end': day(i * (spec.dayStep ?? 1) + 3),
+        'c-date': day(i * (shape.dayStep ?? 1)),
+        'c-end': day(i * (shape.dayStep ?? 1) + 3),
         'c-check': i % 2 === 0,
       }
       for (let t = 0; t < 7; t++) values[`c-t${t}`] = `Row ${i} text ${t}`
-      store.notes.set(id, { id, title: `Row ${i}`, databaseId: spec.id, values, created: 0, updated: 0, accessed: 0, author: '', tags: '' })
+      store.notes.set(id, { id, title: `Row ${i}`, databaseId: shape.id, values, created: 0, updated: 0, accessed: 0, author: '', tags: '' })
     }
-    const view = { id: 'v', name: 'All', ...(spec.layout ? { layout: spec.layout } : {}), ...(spec.layout === 'board' ? { group: { col: 'c-sel' } } : {}) }
-    store.databases.set(spec.id, { id: spec.id, title: 'Big', schema: { columns }, views: [view], activeViewId: 'v', rowOrder })
-  }, spec)
+    const view = { id: 'v', name: 'All', ...(shape.layout ? { layout: shape.layout } : {}), ...(shape.layout === 'board' ? { group: { col: 'c-sel' } } : {}) }
+    store.databases.set(shape.id, { id: shape.id, title: 'Big', schema: { columns }, views: [view], activeViewId: 'v', rowOrder })
+  }, shape)
 }
 
 /** Opens the full page of a database that does not exist yet, fills it, and times the reload to the first drawn rows. */
-async function openBig(spec: BigDatabase, itemSelector: string) {
+async function openBig(shape: BigDatabase, itemSelector: string) {
   const browser = await getBrowser()
   const context = await browser.newContext({ viewport: { width: 1200, height: 900 } })
-  const opened = await openPage({ fragment: `#database:${spec.id}`, context })
+  const opened = await openPage({ fragment: `#database:${shape.id}`, context })
   await opened.host.send({ type: 'setLocale', tag: 'en', strings, formatTag: 'en' })
   await opened.page.locator('.db-block-placeholder').waitFor()
-  await seed(opened.page, spec)
+  await seed(opened.page, shape)
   const { total, afterAnswer } = await opened.page.evaluate(selector => {
     const host = (window as unknown as { __fakeHost: { send: (m: { type?: string }) => void } }).__fakeHost
     const send = host.send.bind(host)
