@@ -8,6 +8,7 @@ export function ViewTabMenu({
   name,
   canMoveLeft,
   canMoveRight,
+  canDelete,
   onRename,
   onMove,
   onDelete,
@@ -15,6 +16,8 @@ export function ViewTabMenu({
   name: string
   canMoveLeft: boolean
   canMoveRight: boolean
+  /** The host named the active view, so it can be deleted. */
+  canDelete: boolean
   onRename: (name: string) => void
   onMove: (delta: -1 | 1) => void
   onDelete: () => void
@@ -45,6 +48,7 @@ export function ViewTabMenu({
           <button
             type="button"
             className="db-block-cfg-add db-block-cfg-danger"
+            disabled={!canDelete}
             onClick={() => {
               close()
               onDelete()

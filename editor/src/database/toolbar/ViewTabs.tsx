@@ -78,6 +78,7 @@ export function ViewTabs({ vm }: { vm: DbViewModel }) {
             name={activeIndex >= 0 ? views[activeIndex].name : ''}
             canMoveLeft={activeIndex > 0}
             canMoveRight={activeIndex >= 0 && activeIndex < views.length - 1}
+            canDelete={typeof vm.snapshot.active_view_id === 'string'}
             onRename={name => void saveViewPatch(vm.ctl, { name })}
             onMove={delta => void moveActiveView(vm.ctl, delta)}
             onDelete={() => void deleteActiveView(vm.ctl)}
