@@ -1,3 +1,4 @@
+import { useMemo } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import type { DbViewModel } from '../block/viewModel.js'
 import { summaryKindsFor } from '../tables.js'
@@ -17,19 +18,29 @@ export function SummaryRow({ vm, columns, rows }: { vm: DbViewModel; columns: re
   const { snapshot, state, structure, ctl } = vm
   const { view } = snapshot
   const partial = vm.shown.remaining > 0
+  // Summaries read every loaded row: computed again only when rows, columns or settings change,
+  // not on every drawing (a column resize draws many times).
+  const texts = useMemo(
+    () =>
+      columns.map(column => {
+        const isTitle = column.kind === 'title'
+        const cfg = viewColumnSettings(view, column.id)
+        const kind = summaryKindOf(cfg, isTitle)
+        if (partial) return isTitle && kind === 'count' ? countSummaryText(snapshot.total ?? rows.length, cfg, label) : ''
+        const values = rows.map(row => (isTitle ? row.title || null : cellValue(row, column.id)))
+        return summaryText(kind, values, isTitle ? undefined : column.column, cfg, label)
+      }),
+    [columns, view, rows, partial, snapshot.total],
+  )
   return (
     <div className="db-block-row db-block-summary" role="row">
       <div className="db-block-cell db-block-gutter" />
-      {columns.map(column => {
+      {columns.map((column, index) => {
         const isTitle = column.kind === 'title'
         const cfg = viewColumnSettings(view, column.id)
         const kind = summaryKindOf(cfg, isTitle)
         const col = isTitle ? undefined : column.column
-        const values = rows.map(row => (isTitle ? row.title || null : cellValue(row, column.id)))
-        let text = ''
-        if (!partial) text = summaryText(kind, values, col, cfg, label)
-        // With rows still on the host only the title's count can be told, from the host's total.
-        else if (isTitle && kind === 'count') text = countSummaryText(snapshot.total ?? values.length, cfg, label)
+        const text = texts[index]
         return (
           <SummaryCell
             key={column.id}
