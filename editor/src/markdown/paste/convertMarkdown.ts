@@ -34,6 +34,9 @@ function parseHtml(html: string): HTMLElement | null {
   return new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${html}</body></html>`, 'text/html').body
 }
 
+const showsSomething = (body: HTMLElement) =>
+  (body.textContent ?? '').trim() !== '' || body.querySelector('img, hr, table, pre, li, details') !== null
+
 function markSlice(body: HTMLElement): void {
   const first = body.firstElementChild
   const last = body.lastElementChild
@@ -54,7 +57,8 @@ function convert(markdown: string, firstFootnote: number): string {
   const first = Number.isFinite(firstFootnote) && firstFootnote >= 1 ? Math.floor(firstFootnote) : 1
   const html = renderMarkdown(normalizeFootnoteDefs(markdown), { firstFootnote: first, footnotePrefix: makeFootnotePrefix() })
   const body = parseHtml(html)
-  if (!body) return plainTextHtml(markdown)
+  // Markup that swallowed all of the text (a tag left open, a stray definition) gives the text back as it was.
+  if (!body || !showsSomething(body)) return plainTextHtml(markdown)
   sanitizeMarkdownHtml(body)
   for (const details of Array.from(body.querySelectorAll('details')).reverse()) convertDetailsToToggle(details)
   for (const img of Array.from(body.querySelectorAll('img'))) convertMarkdownImage(img)
