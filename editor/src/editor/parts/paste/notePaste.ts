@@ -3,7 +3,7 @@ import { Plugin, PluginKey } from '@tiptap/pm/state'
 import type { EditorView } from '@tiptap/pm/view'
 import { isGlobalSearchAvailable } from '../../../bridge/capabilities.js'
 import { convertMarkdownPaste } from '../../../markdown/paste/convertMarkdown.js'
-import { isMarkdownPasteActive, pasteConvertedHtml } from '../../../markdown/paste/pasteConverted.js'
+import { isMarkdownPasteActive, pasteConvertedHtml, pasteTextAsIs } from '../../../markdown/paste/pasteConverted.js'
 import { nextFootnoteNumber } from '../../blocks/footnoteOps.js'
 import { isModLetter } from '../../editorKeys.js'
 import { insertImageAttachment } from '../../seams/inserts.js'
@@ -68,7 +68,13 @@ export function handleNotePaste(editor: Editor, view: EditorView, event: Clipboa
       return true
     }
   }
-  if (!bare) return false
+  if (!bare) {
+    if (!shiftHeld || text === '') return false
+    // Shift means "as it is": the view's own plain-text paste, which no paste rule rewrites.
+    event.preventDefault()
+    pasteTextAsIs(view, text)
+    return true
+  }
   event.preventDefault()
   const url = text.trim()
   const coords = caretCoords(view)
