@@ -1,7 +1,7 @@
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model'
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { Decoration, DecorationSet } from '@tiptap/pm/view'
-import { changedRanges } from '../../editor/blocks/changedRanges.js'
+import { changedRanges } from '../../editor/kit/changedRanges.js'
 
 /** Plugin key of the hiding of escape backslashes. */
 export const markdownEscapesKey = new PluginKey<number[]>('markdownEscapes')

@@ -1,5 +1,4 @@
-import { InputRule, type InputRuleMatch } from '@tiptap/core'
-import { inlineCodeMark as baseInlineCodeMark } from '../../editor/schema/inlineCodeMark.js'
+import { InputRule, Mark, mergeAttributes, type InputRuleMatch } from '@tiptap/core'
 import { markdownTypingPatterns } from './patterns.js'
 
 /** Whether text holds a "``" that no later "``" closes: such text belongs to the double-backtick rule. */
@@ -18,8 +17,17 @@ export function findBacktickCode(text: string): InputRuleMatch | null {
   return { index: match.index, text: match[0], data: { context: match[1], inner: match[2] } }
 }
 
-/** The inline code mark with the single-backtick typing rule in place of the kit's. */
-export const inlineCodeMark = baseInlineCodeMark.extend({
+/** The inline code mark `code`, in place of the kit's own, with the single-backtick typing rule. */
+export const inlineCodeMark = Mark.create({
+  name: 'code',
+  excludes: '_',
+  code: true,
+  exitable: true,
+  parseHTML: () => [{ tag: 'code' }],
+  renderHTML: ({ HTMLAttributes }) => ['code', mergeAttributes(HTMLAttributes), 0],
+  addKeyboardShortcuts() {
+    return { 'Mod-e': () => this.editor.commands.toggleMark(this.name) }
+  },
   addInputRules() {
     return [
       new InputRule({
@@ -28,9 +36,9 @@ export const inlineCodeMark = baseInlineCodeMark.extend({
           const { context, inner } = match.data as { context: string; inner: string }
           const start = range.from + context.length
           const { tr } = state
-          const mark = this.type.create()
-          const marks = mark.addToSet(tr.doc.resolve(start).marks())
+          const marks = this.type.create().addToSet(tr.doc.resolve(start).marks())
           tr.replaceWith(start, range.to, state.schema.text(inner, marks))
+          // Typing after the code goes on as plain text.
           tr.removeStoredMark(this.type)
         },
       }),

@@ -1,7 +1,7 @@
 import { InputRule, wrappingInputRule, type Editor } from '@tiptap/core'
 import type { Mark, MarkType, Node as ProseMirrorNode } from '@tiptap/pm/model'
 import { TextSelection } from '@tiptap/pm/state'
-import { ensureFootnoteItem } from '../../editor/blocks/footnoteOps.js'
+import { ensureFootnoteItem } from '../../editor/blocks/footnotes.js'
 import { markdownParser } from '../paste/markdownParser.js'
 import { isRefusedMarkupUrl, isWebImageUrl } from '../paste/urlSafety.js'
 import { markdownTypingPatterns as patterns, unbracketUrl } from './patterns.js'

@@ -1,7 +1,7 @@
 import type { Range } from '@tiptap/core'
 import type { Mark, MarkType, Node as ProseMirrorNode, ResolvedPos } from '@tiptap/pm/model'
 import type { EditorState } from '@tiptap/pm/state'
-import { footnoteNumberOf, nextFootnoteNumber } from '../../editor/blocks/footnoteOps.js'
+import { nextFootnoteNumber } from '../../editor/blocks/footnotes.js'
 
 /** True when the position lies in a paragraph right after a sibling paragraph with non-blank text. */
 export function isAfterFilledParagraph(state: EditorState, pos: number): boolean {
@@ -53,6 +53,11 @@ export const markTypeOf = (state: EditorState, name: string): MarkType | null =>
 
 /** The id of a footnote typed with the label. */
 export const footnoteIdFor = (label: string) => `fn-${label}`
+
+const footnoteNumberOf = (node: ProseMirrorNode) => {
+  const value = node.attrs.number
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
 
 /** The number of the footnote with that id, or the next free number when none has it. */
 export function footnoteNumberFor(doc: ProseMirrorNode, id: string): number {

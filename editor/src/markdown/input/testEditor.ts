@@ -1,16 +1,10 @@
 import { Editor, type Content } from '@tiptap/core'
 import { editorExtensions } from '../../editor/extensions.js'
-import { inlineCodeMark } from './inlineCodeMark.js'
-import { markdownInput } from './markdownInput.js'
 
-/** The note's extension list with the markdown typing and code mark in place of their stand-ins. */
-export function markdownTestExtensions() {
-  return editorExtensions().map(extension =>
-    extension.name === 'markdownInput' ? markdownInput : extension.name === 'code' ? inlineCodeMark : extension,
-  )
-}
+/** The note's own extension list, markdown typing included. */
+export const markdownTestExtensions = () => editorExtensions()
 
-/** A note editor attached to the page, with the caret at the end of the document's last textblock. */
+/** A note editor attached to the page, with the caret at the end of the document. */
 export function markdownEditor(content: Content = '<p></p>'): Editor {
   const element = document.createElement('div')
   document.body.append(element)
@@ -33,9 +27,4 @@ export function pressEnter(editor: Editor): boolean {
   const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
   editor.view.dom.dispatchEvent(event)
   return event.defaultPrevented
-}
-
-/** The body HTML without the table's view wrapper noise, for compact comparisons. */
-export function bodyHtml(editor: Editor): string {
-  return editor.getHTML()
 }

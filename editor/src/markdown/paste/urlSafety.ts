@@ -1,4 +1,4 @@
-import { isRefusedHref } from '../../editor/schema/linkSafety.js'
+import { isRefusedHref } from '../../editor/kit/linkSafety.js'
 
 // Browsers drop tab, CR and LF anywhere in an address and skip leading control characters and
 // spaces, so "java\tscript:" and " javascript:" still run. Tests see the address the way they do.

@@ -1,35 +1,32 @@
-import type { Editor } from '@tiptap/core'
-import { useCallback, useEffect, useSyncExternalStore } from 'react'
+import type { NoteOverlayProps } from '../../kit/notePart.js'
+import { useCallback, useEffect } from 'react'
+import { detailRecord, onPageEvent } from '../../../bridge/pageEvents.js'
+import { useEditorStore } from '../../kit/editorStore.js'
 import { PasteUrlMenu } from './ChoiceMenu.js'
 import { LinkEditPop } from './LinkEditPop.js'
 import { answerAddressPrompt, answerPasteChoice, applyLinkEdit, removeLinkAtSelection } from './linkInserts.js'
-import { currentPopover, requestPopover, subscribePopovers } from './popoverRequests.js'
+import { popoverRequests, requestPopover } from './popoverRequests.js'
 import { SlashUrlPop } from './SlashUrlPop.js'
 
-const detailOf = (event: Event) => ((event as CustomEvent).detail ?? {}) as Record<string, unknown>
 const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
 /** The paste-address choice, the link editor and the address prompt of one note editor. */
-export function PastePopovers({ editor }: { editor: Editor }) {
-  const request = useSyncExternalStore(
-    useCallback(listener => subscribePopovers(editor, listener), [editor]),
-    () => currentPopover(editor),
-  )
+export function PastePopovers({ editor }: NoteOverlayProps) {
+  const request = useEditorStore(popoverRequests, editor)
 
   useEffect(() => {
     // The address prompt answers the slash menu of any editor of the page.
-    const onRequest = (event: Event) => {
-      const detail = detailOf(event)
+    const stop = onPageEvent('ravlet:slash-url-request', received => {
+      const detail = detailRecord(received)
       requestPopover(editor, {
         kind: 'address',
         addressKind: detail.kind === 'bookmark' ? 'bookmark' : 'link',
         left: finite(detail.left),
         top: finite(detail.top),
       })
-    }
-    window.addEventListener('ravlet:slash-url-request', onRequest)
+    })
     return () => {
-      window.removeEventListener('ravlet:slash-url-request', onRequest)
+      stop()
       requestPopover(editor, null)
     }
   }, [editor])

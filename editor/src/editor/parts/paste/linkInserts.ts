@@ -1,5 +1,6 @@
 import type { Editor } from '@tiptap/core'
-import { isRefusedHref } from '../../schema/linkSafety.js'
+import { isRefusedHref } from '../../kit/linkSafety.js'
+import { insertBookmarkFromUrl as insertBookmark } from '../bookmark/index.js'
 
 /** The address as text carrying a link to itself, at the selection; a refused address goes in as plain text. */
 export function insertLinkedText(editor: Editor, url: string): void {
@@ -18,7 +19,7 @@ export function insertBookmarkFromUrl(editor: Editor, url: string): void {
     insertPlainText(editor, url)
     return
   }
-  editor.chain().focus().insertContent({ type: 'bookmark', attrs: { url, pending: true } }).run()
+  insertBookmark(editor, url)
 }
 
 /** Sets the link around the selection to the address, or inserts linked text at an empty selection. */

@@ -1,5 +1,5 @@
 import type { Editor } from '@tiptap/core'
-import type { EditorView } from '@tiptap/pm/view'
+import { createEditorStore } from '../../kit/editorStore.js'
 
 /** A popover the editor is waiting on, with where it stands on screen. */
 export type PopoverRequest =
@@ -7,46 +7,10 @@ export type PopoverRequest =
   | { kind: 'linkEdit'; href: string; left: number; top: number }
   | { kind: 'address'; addressKind: 'link' | 'bookmark'; left: number; top: number }
 
-interface Store {
-  request: PopoverRequest | null
-  listeners: Set<() => void>
-}
+/** The open popover of each editor; a newer request replaces an open one. */
+export const popoverRequests = createEditorStore<PopoverRequest | null>(null)
 
-const stores = new WeakMap<Editor, Store>()
-
-function storeOf(editor: Editor): Store {
-  let store = stores.get(editor)
-  if (!store) {
-    store = { request: null, listeners: new Set() }
-    stores.set(editor, store)
-  }
-  return store
-}
-
-/** The popover request of the editor, or null. */
-export const currentPopover = (editor: Editor): PopoverRequest | null => storeOf(editor).request
-
-/** Shows a popover for the editor; a newer request replaces an open one. */
+/** Shows a popover for the editor, or closes it with null. */
 export function requestPopover(editor: Editor, request: PopoverRequest | null): void {
-  const store = storeOf(editor)
-  store.request = request
-  for (const listener of [...store.listeners]) listener()
-}
-
-/** Hears every change of the editor's popover request; returns the unsubscribe. */
-export function subscribePopovers(editor: Editor, listener: () => void): () => void {
-  const store = storeOf(editor)
-  store.listeners.add(listener)
-  return () => store.listeners.delete(listener)
-}
-
-/** Screen coordinates of the selection's start, or null while it is not laid out. */
-export function caretCoords(view: EditorView): { left: number; bottom: number } | null {
-  try {
-    const coords = view.coordsAtPos(view.state.selection.from)
-    if (!Number.isFinite(coords.left) || !Number.isFinite(coords.bottom) || (coords.left === 0 && coords.bottom === 0)) return null
-    return coords
-  } catch {
-    return null
-  }
+  popoverRequests.set(editor, request)
 }

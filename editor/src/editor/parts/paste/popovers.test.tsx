@@ -4,10 +4,10 @@ import { TextSelection } from '@tiptap/pm/state'
 import { act } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { markdownTestExtensions } from '../../../markdown/input/testEditor.js'
+import { editorExtensions } from '../../extensions.js'
+import { noteParts } from '../../noteParts.js'
 import { ChoiceMenu, pasteUrlChoices } from './ChoiceMenu.js'
 import { LinkEditPop } from './LinkEditPop.js'
-import { notePaste } from './notePaste.js'
 import { PastePopovers } from './PastePopovers.js'
 import { requestPopover } from './popoverRequests.js'
 import { SlashUrlPop } from './SlashUrlPop.js'
@@ -125,7 +125,26 @@ describe('note paste and link prompts', () => {
   const makeEditor = (content: string) => {
     const element = document.createElement('div')
     document.body.append(element)
-    editor = new Editor({ element, extensions: [...markdownTestExtensions(), notePaste], content })
+    // The note editor's own paste road: every part's rule in list order.
+    let shift = false
+    const track = (_view: unknown, event: KeyboardEvent) => {
+      shift = event.shiftKey
+      return false
+    }
+    editor = new Editor({
+      element,
+      extensions: editorExtensions(),
+      content,
+      editorProps: {
+        transformPastedHTML: html => noteParts.reduce((out, part) => part.transformPastedHTML?.(out) ?? out, html),
+        handleDOMEvents: { keydown: track, keyup: track },
+        handlePaste: (_view, event) => {
+          const data = event.clipboardData
+          const input = { text: data?.getData('text/plain') ?? '', html: data?.getData('text/html') ?? '', plain: shift }
+          return noteParts.some(part => part.handlePaste?.(editor!, event, input))
+        },
+      },
+    })
     return editor
   }
 
