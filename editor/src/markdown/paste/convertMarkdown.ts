@@ -59,12 +59,13 @@ function convert(markdown: string, firstFootnote: number): string {
   const body = parseHtml(html)
   // Markup that swallowed all of the text (a tag left open, a stray definition) gives the text back as it was.
   if (!body || !showsSomething(body)) return plainTextHtml(markdown)
-  sanitizeMarkdownHtml(body)
+  sanitizeMarkdownHtml(body, html)
   for (const details of Array.from(body.querySelectorAll('details')).reverse()) convertDetailsToToggle(details)
   for (const img of Array.from(body.querySelectorAll('img'))) convertMarkdownImage(img)
-  for (const p of Array.from(body.querySelectorAll('p'))) {
+  for (const img of Array.from(body.querySelectorAll('p > img[data-md-src]'))) {
+    const p = img.parentElement!
     const kept = Array.from(p.childNodes).filter(node => !(node.nodeType === 3 && (node.textContent ?? '').trim() === ''))
-    if (kept.length === 1 && kept[0].nodeType === 1 && (kept[0] as Element).matches('img[data-md-src]')) p.replaceWith(kept[0])
+    if (kept.length === 1) p.replaceWith(img)
   }
   for (const list of Array.from(body.querySelectorAll('ul, ol'))) if (!list.matches('ol.footnotes')) splitTaskLists(list)
   for (const table of Array.from(body.querySelectorAll('table'))) markTableCells(table)

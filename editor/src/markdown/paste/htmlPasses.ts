@@ -28,15 +28,16 @@ const isSoftBreak = (node: Node | null) => isElement(node) && node.tagName === '
 
 const elements = (root: ParentNode, selector: string) => Array.from(root.querySelectorAll(selector))
 
-function textNodes(root: Node, skip: (element: Element) => boolean): Text[] {
+/** Text nodes under root whose text includes the needle, outside elements that skip says to leave alone. */
+function textNodesWith(root: Node, needle: string, skip: (element: Element) => boolean): Text[] {
   const found: Text[] = []
-  const walk = (node: Node) => {
-    for (let child = node.firstChild; child; child = child.nextSibling) {
-      if (isText(child)) found.push(child)
-      else if (isElement(child) && !skip(child)) walk(child)
-    }
+  const walker = root.ownerDocument!.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!(node as Text).data.includes(needle)) continue
+    let skipped = false
+    for (let at = node.parentElement; at && at !== root; at = at.parentElement) if (skip(at)) skipped = true
+    if (!skipped) found.push(node as Text)
   }
-  walk(root)
   return found
 }
 
@@ -45,15 +46,25 @@ const within = (node: Node, names: Set<string>) => {
   return false
 }
 
-/** Drops everything that could run code or load outside content. */
-export function sanitizeMarkdownHtml(body: HTMLElement): void {
+
+const maybeHandler = /on[\w-]*\s*=|srcset|formaction/i
+
+// Event handlers can come only from raw HTML, which shows in the markup; without any, only the
+// address attributes need a look.
+function attributeCarriers(body: HTMLElement, source: string): Element[] {
+  if (maybeHandler.test(source)) return Array.from(body.getElementsByTagName('*')).filter(element => element.hasAttributes())
+  return elements(body, '[href], [src], [xlink\\:href]')
+}
+
+/** Drops everything that could run code or load outside content; source is the markup the body was parsed from. */
+export function sanitizeMarkdownHtml(body: HTMLElement, source: string = body.innerHTML): void {
   for (const element of elements(body, markdownRemovedElements.join(','))) element.remove()
   for (const area of elements(body, 'textarea')) {
     const p = body.ownerDocument.createElement('p')
     p.textContent = (area.textContent ?? '').trim()
     area.replaceWith(p)
   }
-  for (const element of elements(body, '*')) {
+  for (const element of attributeCarriers(body, source)) {
     for (const { name, value } of Array.from(element.attributes)) {
       const lower = name.toLowerCase()
       const refused =
@@ -228,8 +239,7 @@ const highlight = /==([^\s=](?:[^=\n]*?[^\s=])?)==/g
 
 /** "==text==" becomes a highlight. */
 export function markHighlights(body: HTMLElement): void {
-  for (const text of textNodes(body, codeOrPre)) {
-    if (!text.data.includes('==')) continue
+  for (const text of textNodesWith(body, '==', codeOrPre)) {
     replaceMatches(text, highlight, match => {
       const mark = body.ownerDocument.createElement('mark')
       mark.textContent = match[1]
@@ -244,8 +254,7 @@ export const emailLinkPattern = /(^|[^\p{L}\p{N}_.+-])([\p{L}\p{N}_.+-]+@[\p{L}\
 /** Plain e-mail addresses become "mailto:" links. */
 export function linkifyEmails(body: HTMLElement): void {
   const skip = (element: Element) => codeOrPre(element) || element.tagName === 'A'
-  for (const text of textNodes(body, skip)) {
-    if (!text.data.includes('@')) continue
+  for (const text of textNodesWith(body, '@', skip)) {
     replaceMatches(text, emailLinkPattern, match => {
       const address = match[2]
       if (/[-_]$/.test(address)) return null
@@ -289,8 +298,10 @@ const cellOrItem = tags('LI', 'TD', 'TH')
 
 /** Lines joined by a single line break become paragraphs of their own, except in list items and cells. */
 export function splitSoftBreakParagraphs(body: HTMLElement): void {
-  for (const p of elements(body, 'p')) {
-    if (within(p, cellOrItem) || !Array.from(p.childNodes).some(isSoftBreak)) continue
+  const paragraphs = new Set<Element>()
+  for (const br of elements(body, 'p > br[data-md-soft]')) paragraphs.add(br.parentElement!)
+  for (const p of paragraphs) {
+    if (within(p, cellOrItem)) continue
     const doc = p.ownerDocument
     const pieces: HTMLElement[] = []
     let piece = p.cloneNode(false) as HTMLElement
@@ -323,26 +334,51 @@ export function isNextToBlockBoundary(node: Node, direction: 'left' | 'right'): 
   }
 }
 
+const collapsible = /[\t\r\n]| {2}/
+const isSpaceCode = (code: number) => code === 32 || code === 9 || code === 10 || code === 13
+
+function codeContext(node: Node): 'pre' | 'code' | null {
+  let found: 'code' | null = null
+  for (let at = node.parentElement; at; at = at.parentElement) {
+    if (at.tagName === 'PRE') return 'pre'
+    if (at.tagName === 'CODE') found = 'code'
+  }
+  return found
+}
+
 /** Collapses white space the way the page would show it, leaving code alone. */
 export function normalizeWhitespace(body: HTMLElement): void {
   let endsInSpace = true
-  for (const text of textNodes(body, () => false)) {
-    if (within(text, tags('PRE'))) {
+  const walker = body.ownerDocument.createTreeWalker(body, 4 /* NodeFilter.SHOW_TEXT */)
+  const texts: Text[] = []
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text)
+  for (const text of texts) {
+    const raw = text.data
+    const lead = raw !== '' && isSpaceCode(raw.charCodeAt(0))
+    const trail = raw !== '' && isSpaceCode(raw.charCodeAt(raw.length - 1))
+    const collapses = collapsible.test(raw)
+    // Most text has single inner spaces and none at its ends: nothing changes but the flag.
+    if (raw !== '' && !lead && !trail && !collapses) {
       endsInSpace = false
       continue
     }
-    if (within(text, tags('CODE'))) {
-      text.data = text.data.replace(/\r\n|\r|\n/g, ' ')
+    const context = codeContext(text)
+    if (context === 'pre') {
       endsInSpace = false
       continue
     }
-    let data = text.data.replace(/[ \t\r\n]+/g, ' ')
-    const leftBoundary = isNextToBlockBoundary(text, 'left')
-    if (data.startsWith(' ') && (endsInSpace || leftBoundary)) data = data.slice(1)
+    if (context === 'code') {
+      text.data = raw.replace(/\r\n|\r|\n/g, ' ')
+      endsInSpace = false
+      continue
+    }
+    let data = collapses ? raw.replace(/[ \t\r\n]+/g, ' ') : raw
+    let leftBoundary: boolean | null = null
+    if (data.startsWith(' ') && (endsInSpace || (leftBoundary = isNextToBlockBoundary(text, 'left')))) data = data.slice(1)
     if (data.endsWith(' ') && isNextToBlockBoundary(text, 'right')) data = data.slice(0, -1)
     if (data !== '') endsInSpace = data.endsWith(' ')
-    else if (leftBoundary) endsInSpace = true
+    else if (leftBoundary ?? isNextToBlockBoundary(text, 'left')) endsInSpace = true
     if (data === '') text.remove()
-    else if (data !== text.data) text.data = data
+    else if (data !== raw) text.data = data
   }
 }
