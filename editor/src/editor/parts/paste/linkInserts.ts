@@ -2,9 +2,12 @@ import type { Editor } from '@tiptap/core'
 import { isRefusedHref } from '../../kit/linkSafety.js'
 import { insertBookmarkFromUrl as insertBookmark } from '../bookmark/index.js'
 
+/** Where an address as typed leads: "www." addresses lead to the web, not to a page beside this one. */
+export const webTarget = (url: string) => (/^www\./i.test(url) ? `http://${url}` : url)
+
 /** The address as text carrying a link to itself, at the selection; a refused address goes in as plain text. */
 export function insertLinkedText(editor: Editor, url: string): void {
-  const marks = isRefusedHref(url) ? [] : [{ type: 'link', attrs: { href: url } }]
+  const marks = isRefusedHref(url) ? [] : [{ type: 'link', attrs: { href: webTarget(url) } }]
   editor.chain().focus().insertContent({ type: 'text', text: url, marks }).run()
 }
 
@@ -19,7 +22,7 @@ export function insertBookmarkFromUrl(editor: Editor, url: string): void {
     insertPlainText(editor, url)
     return
   }
-  insertBookmark(editor, url)
+  insertBookmark(editor, webTarget(url))
 }
 
 /** Sets the link around the selection to the address, or inserts linked text at an empty selection. */

@@ -201,6 +201,16 @@ describe('note paste and link prompts', () => {
     expect(ed.state.doc.lastChild!.attrs).toMatchObject({ url: 'https://b.org', pending: true })
   })
 
+  it('links a pasted "www." address to the web', () => {
+    const ed = makeEditor('<p>x</p>')
+    render(<PastePopovers editor={ed} />)
+    ed.commands.setTextSelection(2)
+    act(() => requestPopover(ed, { kind: 'pasteUrl', url: 'www.a.org/b', left: 5, top: 5 }))
+    key('ArrowDown')
+    key('Enter')
+    expect(ed.getHTML()).toContain('href="http://www.a.org/b">www.a.org/b</a>')
+  })
+
   it('edits and removes links through the link editor', () => {
     const ed = makeEditor('<p>see <a href="https://old.org">this</a></p>')
     render(<PastePopovers editor={ed} />)
