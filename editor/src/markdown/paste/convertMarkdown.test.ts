@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { Editor } from '@tiptap/core'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markdownEditor } from '../input/testEditor.js'
 import { convertMarkdownPaste, convertMarkdownToEditorHtml } from './convertMarkdown.js'
 import { trimLinkTail } from './markdownParser.js'
@@ -81,6 +81,15 @@ describe('convertMarkdownToEditorHtml', () => {
       const body = new DOMParser().parseFromString(html, 'text/html').body
       expect(body.textContent!.replace(/\s/g, '').length, text).toBeGreaterThan(0)
     }
+  })
+
+  it('works in an inert document: nothing is built in the page, nothing runs', () => {
+    const created = vi.spyOn(document, 'createElement')
+    const html = convert('<img src="https://tracker.example/p.gif" onerror="window.__ran=1">\n\n<script>window.__ran=2</script>\n\n![x](https://a.org/i.png)')
+    expect(created).not.toHaveBeenCalled()
+    created.mockRestore()
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
+    expect(html).not.toMatch(/onerror|<script|\ssrc=/)
   })
 
   it('keeps the user text of a pathological document', () => {
