@@ -4,7 +4,7 @@ import { Decoration, DecorationSet } from '@tiptap/pm/view'
 import { changedRanges } from '../../editor/kit/changedRanges.js'
 
 /** Plugin key of the hiding of escape backslashes. */
-export const markdownEscapesKey = new PluginKey<number[]>('markdownEscapes')
+export const markdownEscapesKey = new PluginKey<DecorationSet>('markdownEscapes')
 
 const isAsciiPunctuation = (char: string) => /[!-/:-@[-`{-~]/.test(char)
 
@@ -51,12 +51,13 @@ export function findEscapeBackslashes(doc: ProseMirrorNode): number[] {
   return found
 }
 
+const hide = (pos: number) => Decoration.inline(pos, pos + 1, { class: 'md-escape', style: 'display: none' })
+
 // Only the textblocks a change touched are scanned again; the rest are mapped through the change.
-function updateEscapes(old: number[], tr: Transaction): number[] {
-  const ranges = changedRanges([tr])
-  const blocks = new Map<number, ProseMirrorNode>()
+function updateEscapes(old: DecorationSet, tr: Transaction): DecorationSet {
   const size = tr.doc.content.size
-  for (const range of ranges) {
+  const blocks = new Map<number, ProseMirrorNode>()
+  for (const range of changedRanges([tr])) {
     const from = Math.max(0, Math.min(range.from, size))
     const to = Math.max(from, Math.min(range.to, size))
     tr.doc.nodesBetween(from, to, (node, pos) => {
@@ -65,38 +66,37 @@ function updateEscapes(old: number[], tr: Transaction): number[] {
       return false
     })
   }
-  const spans = [...blocks.entries()].map(([pos, node]) => ({ from: pos, to: pos + node.nodeSize }))
-  const inRescanned = (pos: number) => spans.some(span => pos > span.from && pos < span.to)
-  const kept: number[] = []
-  for (const pos of old) {
-    const result = tr.mapping.mapResult(pos, 1)
-    if (!result.deleted && !inRescanned(result.pos)) kept.push(result.pos)
+  let set = old.map(tr.mapping, tr.doc)
+  const fresh: number[] = []
+  for (const [pos, node] of blocks) {
+    set = set.remove(set.find(pos, pos + node.nodeSize))
+    scanTextblock(node, pos, fresh)
   }
-  for (const [pos, node] of blocks) scanTextblock(node, pos, kept)
-  return kept.sort((a, b) => a - b)
+  return fresh.length > 0 ? set.add(tr.doc, fresh.map(hide)) : set
 }
 
-function hidden(state: EditorState, positions: readonly number[]): DecorationSet {
-  const { from, to } = state.selection
-  const decorations = positions
-    // A backslash stays visible while the selection touches it or the character it escapes.
-    .filter(pos => !(from <= pos + 2 && to >= pos))
-    .map(pos => Decoration.inline(pos, pos + 1, { class: 'md-escape', style: 'display: none' }))
-  return DecorationSet.create(state.doc, decorations)
+/** The escape positions the plugin holds for the state, in order. */
+export function escapePositions(state: EditorState): number[] {
+  const set = markdownEscapesKey.getState(state)
+  return set ? set.find().map(decoration => decoration.from).sort((a, b) => a - b) : []
 }
 
 /** Hides escape backslashes unless the selection touches them; the text keeps them. */
-export function createMarkdownEscapesPlugin(): Plugin<number[]> {
-  return new Plugin<number[]>({
+export function createMarkdownEscapesPlugin(): Plugin<DecorationSet> {
+  return new Plugin<DecorationSet>({
     key: markdownEscapesKey,
     state: {
-      init: (_config, state) => findEscapeBackslashes(state.doc),
-      apply: (tr, positions) => (tr.docChanged ? updateEscapes(positions, tr) : positions),
+      init: (_config, state) => DecorationSet.create(state.doc, findEscapeBackslashes(state.doc).map(hide)),
+      apply: (tr, set) => (tr.docChanged ? updateEscapes(set, tr) : set),
     },
     props: {
       decorations: state => {
-        const positions = markdownEscapesKey.getState(state) ?? []
-        return positions.length === 0 ? DecorationSet.empty : hidden(state, positions)
+        const set = markdownEscapesKey.getState(state)
+        if (!set || set === DecorationSet.empty) return DecorationSet.empty
+        // A backslash stays visible while the selection touches it or the character it escapes.
+        const { from, to } = state.selection
+        const touched = set.find(Math.max(0, from - 2), to + 1).filter(d => from <= d.from + 2 && to >= d.from)
+        return touched.length > 0 ? set.remove(touched) : set
       },
     },
   })

@@ -3,7 +3,7 @@ import { inlineCodeMark } from './inlineCodeMark.js'
 import { markdownInput } from './markdownInput.js'
 
 export { handleMarkdownEnter } from './enter.js'
-export { createMarkdownEscapesPlugin, findEscapeBackslashes, markdownEscapesKey } from './escapes.js'
+export { createMarkdownEscapesPlugin, escapePositions, findEscapeBackslashes, markdownEscapesKey } from './escapes.js'
 export { findBacktickCode, inlineCodeMark } from './inlineCodeMark.js'
 export { buildMarkdownInputRules, htmlTagMarks } from './inputRules.js'
 export { markdownInput } from './markdownInput.js'

@@ -2,7 +2,7 @@
 import type { Editor } from '@tiptap/core'
 import { TextSelection } from '@tiptap/pm/state'
 import { afterEach, describe, expect, it } from 'vitest'
-import { findEscapeBackslashes } from './escapes.js'
+import { escapePositions, findEscapeBackslashes } from './escapes.js'
 import { findBacktickCode } from './inlineCodeMark.js'
 import { markdownEditor, pressEnter, typeText } from './testEditor.js'
 
@@ -284,7 +284,12 @@ describe('escape backslashes', () => {
     ed.view.dispatch(ed.state.tr.insertText('zz', 1))
     const positions = findEscapeBackslashes(ed.state.doc)
     expect(positions).toHaveLength(2)
+    expect(escapePositions(ed.state)).toEqual(positions)
     ed.view.dispatch(ed.state.tr.setSelection(TextSelection.create(ed.state.doc, 1)))
     expect(ed.view.dom.querySelectorAll('.md-escape')).toHaveLength(2)
+    // Deleting the space and backslash of the first escape leaves only the second.
+    ed.view.dispatch(ed.state.tr.delete(4, 6))
+    expect(escapePositions(ed.state)).toEqual(findEscapeBackslashes(ed.state.doc))
+    expect(escapePositions(ed.state)).toHaveLength(1)
   })
 })
