@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, lastSavedDoc, openNoteWith, type OpenedPage } from './harness.js'
+import { closeBrowser, getBrowser, lastSavedDoc, openNoteWith, type OpenedPage } from './harness.js'
 import { strings } from './host/strings/markdown.js'
 
 afterAll(closeBrowser)
@@ -76,6 +76,21 @@ describe('markdown typed in a note', () => {
 })
 
 describe('pasting into a note', () => {
+  it('converts markdown pasted from the system clipboard with the paste key', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 1000, height: 800 }, permissions: ['clipboard-read', 'clipboard-write'] })
+    const opened = await openNoteWith([empty], { docId: 'markdown-note', strings, context })
+    const { page } = opened
+    await page.locator('.ProseMirror').click()
+    await page.evaluate(() => navigator.clipboard.writeText('## From the clipboard\n\n1. one\n2. two\n   - nested'))
+    await page.keyboard.press('Control+V')
+    await expect.poll(async () => types(await lastSavedDoc<Json>(opened))).toEqual(['heading', 'orderedList'])
+    const list = (await lastSavedDoc<Json>(opened)).content![1]
+    expect(find(list, 'bulletList')).toHaveLength(1)
+    expect(opened.errors).toEqual([])
+    await opened.close()
+    await context.close()
+  })
+
   it('converts pasted markdown with footnotes, task lists and a table', async () => {
     const opened = await openAtEnd([empty])
     await paste(opened, { 'text/plain': '# Title\n\n- [ ] todo\n- [x] done\n\n| x | y |\n| :-: | --: |\n| 1 | 2 |\n\nSee www.example.com.[^n]\n\n[^n]: The note.' })
