@@ -86,6 +86,11 @@ describe('pasting into a note', () => {
     await expect.poll(async () => types(await lastSavedDoc<Json>(opened))).toEqual(['heading', 'orderedList'])
     const list = (await lastSavedDoc<Json>(opened)).content![1]
     expect(find(list, 'bulletList')).toHaveLength(1)
+    // With Shift the same text goes in as it is.
+    await page.keyboard.press('Control+End')
+    await page.evaluate(() => navigator.clipboard.writeText('**kept** as typed'))
+    await page.keyboard.press('Control+Shift+V')
+    await expect.poll(async () => find(await lastSavedDoc<Json>(opened), 'text').map(t => t.text).join('|')).toContain('**kept** as typed')
     expect(opened.errors).toEqual([])
     await opened.close()
     await context.close()
