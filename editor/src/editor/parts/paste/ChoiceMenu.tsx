@@ -73,9 +73,12 @@ export function ChoiceMenu({ choices, label, idPrefix, className = 'paste-url-po
       if (step === 0 && event.key !== 'Enter' && event.key !== 'Escape') return
       event.preventDefault()
       event.stopPropagation()
-      if (step !== 0) setActive(index => (index + step + count) % count)
-      else if (event.key === 'Enter') pickRef.current(choices[activeRef.current].choice)
-      else {
+      if (step !== 0) {
+        if (count > 0) setActive(index => (index + step + count) % count)
+      } else if (event.key === 'Enter') {
+        const row = choices[activeRef.current]
+        if (row) pickRef.current(row.choice)
+      } else {
         const previous = returnFocus.current
         closeRef.current()
         if (previous instanceof HTMLElement) previous.focus({ preventScroll: true })
