@@ -92,6 +92,20 @@ describe('convertMarkdownToEditorHtml', () => {
     expect(html).not.toMatch(/onerror|<script|\ssrc=/)
   })
 
+  it.each([
+    ['unclosed single tildes', '~a '.repeat(20000)],
+    ['unclosed double tildes', '~~a '.repeat(20000)],
+    ['closing parentheses after an address', 'www.a.com' + ')'.repeat(20000)],
+    ['full stops after an address', 'www.a.com' + '.'.repeat(20000)],
+    ['unclosed highlights', '==a '.repeat(20000)],
+    ['unclosed brackets', '[a'.repeat(20000)],
+  ])('converts %s in linear time', (_name, text) => {
+    const started = performance.now()
+    const html = convert(text)
+    expect(performance.now() - started).toBeLessThan(3000)
+    expect(html.length).toBeGreaterThan(text.length / 2)
+  })
+
   it('keeps the user text of a pathological document', () => {
     const text = '*'.repeat(2000) + 'x' + '_'.repeat(2000)
     expect(convert(text)).toContain('x')

@@ -18,6 +18,13 @@ export function makeFootnotePrefix(): string {
 const isLetterOrNumber = (char: string | undefined) => char !== undefined && /[\p{L}\p{N}]/u.test(char)
 const isWhitespace = (char: string | undefined) => char !== undefined && /\s/u.test(char)
 
+const failedByState = new WeakMap<StateInline, Map<string, number>>()
+function failedSearches(state: StateInline): Map<string, number> {
+  let failed = failedByState.get(state)
+  if (!failed) failedByState.set(state, (failed = new Map()))
+  return failed
+}
+
 /** "~text~" and "~~text~~" as strike, with the closing run of the opening run's length. */
 export function gfmStrikethrough(state: StateInline, silent: boolean): boolean {
   const { src, pos, posMax } = state
@@ -33,6 +40,10 @@ export function gfmStrikethrough(state: StateInline, silent: boolean): boolean {
   }
   if (length >= 3 || end >= posMax || isWhitespace(src[end])) return literal()
   if (length === 1 && isLetterOrNumber(src[pos - 1])) return literal()
+  // A search that found no closer from some place finds none from any later place either.
+  const failed = failedSearches(state)
+  const key = `${posMax}:${length}`
+  if ((failed.get(key) ?? Infinity) <= end + 1) return literal()
   let closer = -1
   let at = end + 1
   while (at < posMax) {
@@ -48,7 +59,10 @@ export function gfmStrikethrough(state: StateInline, silent: boolean): boolean {
     }
     at = runEnd
   }
-  if (closer < 0) return literal()
+  if (closer < 0) {
+    failed.set(key, end + 1)
+    return literal()
+  }
   if (!silent) {
     state.push('s_open', 's', 1).markup = '~'.repeat(length)
     const oldMax = state.posMax
@@ -62,21 +76,34 @@ export function gfmStrikethrough(state: StateInline, silent: boolean): boolean {
   return true
 }
 
-const trailingPunctuation = /[?!.,:*_~]$/
+const trailingPunctuation = new Set(['?', '!', '.', ',', ':', '*', '_', '~'])
 const trailingEntity = /&[a-z0-9]+;$/i
 
 /** Drops what usually follows an address in prose: closing punctuation, unbalanced ")" and entities. */
 export function trimLinkTail(link: string): string {
-  let text = link
-  for (;;) {
-    if (trailingPunctuation.test(text)) text = text.slice(0, -1)
-    else if (text.endsWith(')') && count(text, ')') > count(text, '(')) text = text.slice(0, -1)
-    else if (trailingEntity.test(text)) text = text.replace(trailingEntity, '')
-    else return text
+  let end = link.length
+  let open = 0
+  let close = 0
+  for (const char of link) {
+    if (char === '(') open++
+    else if (char === ')') close++
   }
+  while (end > 0) {
+    const last = link[end - 1]
+    if (trailingPunctuation.has(last)) end--
+    else if (last === ')' && close > open) {
+      end--
+      close--
+    } else if (last === ';') {
+      // An entity is short; looking at a bounded tail keeps long links linear.
+      const tail = link.slice(Math.max(0, end - 40), end)
+      const entity = trailingEntity.exec(tail)
+      if (!entity) break
+      end -= entity[0].length
+    } else break
+  }
+  return link.slice(0, end)
 }
-
-const count = (text: string, char: string) => text.split(char).length - 1
 
 const wwwStart = /(^|[^\w.+-])www\./g
 const hostLabels = /^[\w-]+(?:\.[\w-]+)*/
