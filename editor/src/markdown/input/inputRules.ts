@@ -15,6 +15,27 @@ import {
   replaceWithMarkedText,
 } from './ruleHelpers.js'
 
+/**
+ * A pattern tried only when the text ends with its closing characters, and on at most its last
+ * `window` characters: a construct that can only close on its last character never makes a long
+ * paragraph scan itself on every key.
+ */
+class ClosingPattern extends RegExp {
+  private readonly closing: string
+  private readonly window: number
+
+  constructor(pattern: RegExp, closing: string, window = Infinity) {
+    super(pattern.source, pattern.flags)
+    this.closing = closing
+    this.window = window
+  }
+
+  override exec(text: string): RegExpExecArray | null {
+    if (!text.endsWith(this.closing)) return null
+    return super.exec(text.length > this.window ? text.slice(-this.window) : text)
+  }
+}
+
 /** Inline tag to the mark it stands for. */
 export const htmlTagMarks: Readonly<Record<string, string>> = {
   b: 'bold',
@@ -102,7 +123,7 @@ function entityRule(): InputRule {
 
 function doubleBacktickCodeRule(): InputRule {
   return new InputRule({
-    find: patterns.doubleBacktickCode,
+    find: new ClosingPattern(patterns.doubleBacktickCode, '``'),
     handler: ({ state, range, match }) => {
       const marks = marksOf(markTypeOf(state, 'code'))
       if (!marks) return null
@@ -222,7 +243,8 @@ function footnoteRefNode(doc: ProseMirrorNode, label: string) {
 /** Footnote references in running text and at a paragraph's start, and definition lines. */
 function createFootnoteRules(): InputRule[] {
   const inText = new InputRule({
-    find: patterns.footnoteRef,
+    // Labels are short; the window keeps runs of unclosed "[^" from costing a scan each.
+    find: new ClosingPattern(patterns.footnoteRef, ']', 256),
     handler: ({ state, range, match }) => {
       const ref = footnoteRefNode(state.doc, match[2])
       if (!ref) return null

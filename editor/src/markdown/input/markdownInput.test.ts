@@ -148,6 +148,14 @@ describe('typing rules', () => {
     expect([ed.state.doc.firstChild!.type.name, item.type.name, item.attrs.checked]).toEqual(['taskList', 'taskItem', true])
   })
 
+  it('keeps a key cheap in a long paragraph of unclosed constructs', () => {
+    const ed = open(`<p>${'x[^'.repeat(5000)}${'``a '.repeat(2000)}</p>`)
+    const started = performance.now()
+    typeText(ed, 'zz')
+    expect(performance.now() - started).toBeLessThan(500)
+    expect(ed.state.doc.textContent.endsWith('zz')).toBe(true)
+  })
+
   it('applies no rule inside a code block', () => {
     const ed = open('<pre><code></code></pre>')
     typeText(ed, '**a** &amp;')
