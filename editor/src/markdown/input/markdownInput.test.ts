@@ -149,7 +149,7 @@ describe('typing rules', () => {
   })
 
   it('keeps a key cheap in a long paragraph of unclosed constructs', () => {
-    const ed = open(`<p>${'x[^'.repeat(5000)}${'``a '.repeat(2000)}</p>`)
+    const ed = open(`<p>${'x[^'.repeat(20000)}${'``a '.repeat(2000)}</p>`)
     const started = performance.now()
     typeText(ed, 'zz')
     expect(performance.now() - started).toBeLessThan(500)
