@@ -31,10 +31,14 @@ export function boldClasses(html: string): Set<string> {
   const sheets = html.match(/<style[^>]*>[\s\S]*?<\/style>/gi) ?? []
   for (const sheet of sheets) {
     const css = sheet.replace(/^<style[^>]*>|<\/style>$/gi, '')
-    for (const rule of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
-      const weight = /(?:^|;)\s*font-weight\s*:\s*([^;]+)/i.exec(rule[2])
+    // Rule by rule, split at the braces, so no pattern has to find them in long style text.
+    for (const rule of css.split('}')) {
+      const open = rule.lastIndexOf('{')
+      if (open < 0) continue
+      const selectors = rule.slice(0, open).split('{').pop()!
+      const weight = /(?:^|;)\s*font-weight\s*:\s*([^;]+)/i.exec(rule.slice(open + 1))
       if (!weight || !isBoldWeight(weight[1])) continue
-      for (const name of rule[1].matchAll(/\.([\w-]+)/g)) classes.add(name[1])
+      for (const name of selectors.matchAll(/\.([\w-]+)/g)) classes.add(name[1])
     }
   }
   return classes

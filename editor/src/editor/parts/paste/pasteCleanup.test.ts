@@ -77,6 +77,14 @@ describe('normalizePastedTables', () => {
     expect(body(normalizePastedTables(html)).querySelector('tr')!.firstElementChild!.tagName).toBe('TH')
   })
 
+  it('reads bold classes inside media rules and survives long style text without braces', () => {
+    const html = '<style>@media all { td.b2 { color: red; font-weight: 800 } }</style><table><tr><td class="b2">a</td></tr><tr><td>1</td></tr></table>'
+    expect(body(normalizePastedTables(html)).querySelector('tr')!.firstElementChild!.tagName).toBe('TH')
+    const started = performance.now()
+    normalizePastedTables(`<style>${'x'.repeat(200000)}</style><table><tr><td>a</td></tr></table>`)
+    expect(performance.now() - started).toBeLessThan(2000)
+  })
+
   it('keeps the first row even when all rows are empty, and rows with images', () => {
     const rows = '<tr><td></td></tr>'.repeat(10)
     expect(body(normalizePastedTables(`<table>${rows}</table>`)).querySelectorAll('tr')).toHaveLength(1)
