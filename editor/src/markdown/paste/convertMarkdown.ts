@@ -67,15 +67,20 @@ function convert(markdown: string, firstFootnote: number): string {
     const kept = Array.from(p.childNodes).filter(node => !(node.nodeType === 3 && (node.textContent ?? '').trim() === ''))
     if (kept.length === 1) p.replaceWith(img)
   }
-  for (const list of Array.from(body.querySelectorAll('ul, ol'))) if (!list.matches('ol.footnotes')) splitTaskLists(list)
+  // The text passes run only when the parsed text (references decoded) holds what they look for.
+  const text = body.textContent ?? ''
+  if (/\[[ xX]\]/.test(text)) for (const list of Array.from(body.querySelectorAll('ul, ol'))) if (!list.matches('ol.footnotes')) splitTaskLists(list)
   for (const table of Array.from(body.querySelectorAll('table'))) markTableCells(table)
   for (const pre of Array.from(body.querySelectorAll('pre'))) trimPreNewlines(pre)
-  markHighlights(body)
-  linkifyEmails(body)
-  for (const heading of Array.from(body.querySelectorAll('h1, h2, h3, h4, h5, h6'))) softBreaksToSpaces(heading)
+  if (text.includes('==')) markHighlights(body)
+  if (text.includes('@')) linkifyEmails(body)
+  const softBreaks = body.querySelector('br[data-md-soft]') !== null
+  if (softBreaks) for (const heading of Array.from(body.querySelectorAll('h1, h2, h3, h4, h5, h6'))) softBreaksToSpaces(heading)
   for (const item of Array.from(body.querySelectorAll('li'))) wrapListItemContent(item)
-  splitSoftBreakParagraphs(body)
-  softBreaksToSpaces(body)
+  if (softBreaks) {
+    splitSoftBreakParagraphs(body)
+    softBreaksToSpaces(body)
+  }
   normalizeWhitespace(body)
   markSlice(body)
   return body.innerHTML
