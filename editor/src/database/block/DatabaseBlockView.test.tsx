@@ -99,3 +99,38 @@ describe('DatabaseBlockView', () => {
     expect(container.querySelector('[role=alert]')?.textContent).toContain(translate('editor.db.schema_stale'))
   })
 })
+
+describe('DatabaseBlockView with odd host values', () => {
+  const odd = {
+    schema: {
+      columns: [
+        { id: 'c-sel', name: 'Sel', type: 'select', multiple: 'yes', options: [{ id: 'o1', name: 'One', color: 'url(x)' }, 'junk'] },
+        { id: 'c-num', name: 'Num', type: 'number', format: 'wide' },
+        { id: 'c-date', name: 'Date', type: 'date', date_format: { style: 42 } },
+        { id: 'c-rel', name: 'Rel', type: 'relation', target_db: { not: 'text' } },
+        { id: 'c-f', name: 'F', type: 'formula', expr: 7 },
+        { id: 'c-x', name: 'X', type: 'mystery' },
+      ],
+      title_index: 'first',
+    },
+    view: { calendar: { col: { id: 1 } }, timeline: { start: 5, end: [] }, group: 'c-sel', columns: { 'c-num': { width: -30, hidden: 'no' } } },
+    views: [{ id: 3 }, null],
+    rows: [
+      { id: 'r1', title: 7, values: { 'c-sel': { id: 'o1' }, 'c-num': 'many', 'c-date': 20240501, 'c-rel': 'r2', 'c-f': { a: 1 }, 'c-x': [1, 2] } },
+      { id: 'r2', title: 'Two', values: { 'c-sel': ['o1', 5, ''], 'c-num': 1e400, 'c-date': '2024-13-45', 'c-rel': [null, 'r1'] } },
+      { title: 'no id' },
+    ],
+    groups: 'all',
+    relation_titles: { r1: 5 },
+    total: 'lots',
+  }
+
+  it.each(['table', 'list', 'board', 'gallery', 'calendar', 'timeline'])('draws the %s layout without failing', async layout => {
+    const answer = { ...odd, view: { ...odd.view, layout } }
+    const host = { databaseGet: async () => answer, databaseSetRowValue: async () => true, databaseSetSchema: async () => true, databaseSaveView: async () => true }
+    const container = await show(host)
+    expect(container.querySelector('.db-block-wrap')).not.toBeNull()
+    expect(container.querySelector('.db-block-bar')).not.toBeNull()
+    expect(container.querySelector('.db-block-placeholder')).toBeNull()
+  })
+})

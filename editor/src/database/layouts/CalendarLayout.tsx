@@ -4,7 +4,8 @@ import type { DbViewModel } from '../block/viewModel.js'
 import { dispatchOpenDoc } from '../events.js'
 import { dbRowDragType } from '../noteDrag.js'
 import type { DatabaseRow } from '../types.js'
-import { cellValue, columnById } from '../values.js'
+import { cellValue } from '../values.js'
+import { calendarColumn } from './changeLayout.js'
 import { calendarDropValue, calendarGrid, dayKey, monthStart, shiftMonth, valueDay } from './calendar.js'
 
 const carriesRow = (event: React.DragEvent) => [...event.dataTransfer.types].includes(dbRowDragType)
@@ -15,7 +16,7 @@ export function CalendarLayout({ vm }: { vm: DbViewModel }) {
   const [target, setTarget] = useState<string | null>(null)
   const { snapshot, shown } = vm
   const columns = snapshot.schema.columns
-  const column = (snapshot.view.calendar?.col ? columnById(columns, snapshot.view.calendar.col) : undefined) ?? columns.find(entry => entry.type === 'date')
+  const column = calendarColumn(snapshot.view, columns)
   const byDay = new Map<string, DatabaseRow[]>()
   if (column) {
     for (const row of shown.searched) {

@@ -1,4 +1,5 @@
 import type { DatabaseColumn, DatabaseView } from '../types.js'
+import { isRecord, ownValue } from '../own.js'
 import type { ViewPatch } from '../view/viewOperations.js'
 
 /** Layouts other than the table, as the view names them. */
@@ -29,7 +30,8 @@ export function layoutPatch(view: DatabaseView, columns: readonly DatabaseColumn
 
 /** The timeline's start column: the view's, else the first date column. */
 export function timelineStartColumn(view: DatabaseView, columns: readonly DatabaseColumn[]): string | undefined {
-  return view.timeline?.start || dateColumns(columns)[0]?.id
+  const start = isRecord(view.timeline) ? ownValue(view.timeline, 'start') : undefined
+  return (typeof start === 'string' && start) || dateColumns(columns)[0]?.id
 }
 
 /**
@@ -37,6 +39,15 @@ export function timelineStartColumn(view: DatabaseView, columns: readonly Databa
  * picker shows; only a view that never chose a timeline falls back to the second date column.
  */
 export function timelineEndColumn(view: DatabaseView, columns: readonly DatabaseColumn[]): string | undefined {
-  if (view.timeline && typeof view.timeline === 'object') return view.timeline.end || undefined
+  if (isRecord(view.timeline)) {
+    const end = ownValue(view.timeline, 'end')
+    return typeof end === 'string' && end ? end : undefined
+  }
   return dateColumns(columns)[1]?.id
+}
+
+/** The calendar's date column: the view's, else the first date column. */
+export function calendarColumn(view: DatabaseView, columns: readonly DatabaseColumn[]): DatabaseColumn | undefined {
+  const col = isRecord(view.calendar) ? ownValue(view.calendar, 'col') : undefined
+  return (typeof col === 'string' ? columns.find(column => column.id === col) : undefined) ?? dateColumns(columns)[0]
 }

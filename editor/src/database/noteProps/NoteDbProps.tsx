@@ -43,7 +43,7 @@ function PropInput({
     case 'date':
       return <DateCell key={key} value={value} col={column} disabled={disabled} onCommit={date => write(date)} />
     case 'relation':
-      if (editable && !disabled && column.target_db) {
+      if (editable && !disabled && typeof column.target_db === 'string' && column.target_db) {
         return <RelationPicker ids={relationIds(value)} titles={snapshot.relation_titles} targetDb={column.target_db} host={host} onChange={ids => write(ids.length ? ids : null)} />
       }
       return <span className="note-dbprop-computed">{relationText(value, snapshot) || '—'}</span>
