@@ -5,7 +5,7 @@ import { blockMove } from './blockMove.js'
 import { blockShortcuts } from './blockShortcuts.js'
 import { isApplePlatform } from './chord.js'
 import { applyShortcutOverrides, blockMoveShortcuts, blockShortcutMap } from './shortcutTables.js'
-import { findShortcuts } from '../find/findShortcuts.js'
+import { findShortcuts } from './findChords.js'
 import { doc, h, noteEditor, p, posIn, pressKey, shown } from './testNote.js'
 
 let editors: Editor[] = []

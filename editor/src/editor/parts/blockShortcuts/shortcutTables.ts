@@ -1,4 +1,4 @@
-import { setFindShortcuts } from '../find/findShortcuts.js'
+import { setFindShortcuts } from './findChords.js'
 import { defaultShortcut, shortcutFor, type ShortcutSettings } from './registry.js'
 
 /** Ids of the block commands, in the order that decides when two share a chord. */

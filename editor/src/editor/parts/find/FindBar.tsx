@@ -1,8 +1,9 @@
 import type { Editor } from '@tiptap/core'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react'
 import { translate } from '../../../bridge/i18n.js'
-import { findStepForEvent } from './findShortcuts.js'
+import { findStepForEvent } from '../blockShortcuts/index.js'
 import { dispatchFind, readFindState } from './findState.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
 
 /** How long typing must pause before the query is searched. */
 export const findQueryDebounceMs = 120
@@ -17,7 +18,7 @@ export interface FindBarProps {
 
 /** Tells the host whether the find bar shows; only a bar that is drawn reports itself open. */
 export function reportFindBarOpen(open: boolean): void {
-  window.dispatchEvent(new CustomEvent('ravlet:find-bar-open', { detail: open }))
+  emitPageEvent('ravlet:find-bar-open', open)
 }
 
 const paths = {

@@ -1,7 +1,7 @@
 import type { Node as PmNode } from '@tiptap/pm/model'
 import { PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
-import { changedRanges } from '../../blocks/changedRanges.js'
+import { changedRanges } from '../../kit/changedRanges.js'
 import { findMatches, foldQuery, matchesInTextblock, type FindMatch } from './findMatches.js'
 
 /** One action of find in the note. */

@@ -1,5 +1,5 @@
-import { shortcutFromEvent } from '../blockShortcuts/chord.js'
-import { defaultShortcut } from '../blockShortcuts/registry.js'
+import { shortcutFromEvent } from './chord.js'
+import { defaultShortcut } from './registry.js'
 
 // Page-wide, so every editor and find bar already shown follows the host's overrides at once.
 let nextChord = defaultShortcut('findNext')
