@@ -57,7 +57,7 @@ interface Placement {
  * list's kind outside lists), a block entering a list becomes an item of it. Where neither fits, the
  * target steps outwards past the enclosing node, so a list is never split or given an empty item.
  */
-function placeBlock(doc: PmNode, target: number, block: PmNode, oldList: PmNode | null, dir: -1 | 1): Placement | null {
+export function placeBlock(doc: PmNode, target: number, block: PmNode, oldList: PmNode | null, dir: -1 | 1): Placement | null {
   let pos = target
   for (;;) {
     const $pos = doc.resolve(pos)

@@ -5,7 +5,7 @@ import { applyShortcutOverrides } from './shortcutTables.js'
 
 export { blockMove, blockMoveKey } from './blockMove.js'
 export { blockShortcuts, blockShortcutsKey, blockCommandForChord, runBlockCommand } from './blockShortcuts.js'
-export { deleteBlockTr, joinAdjacentLists, moveBlockTr, widenToLoneLists } from './blockMoves.js'
+export { deleteBlockTr, joinAdjacentLists, moveBlockTr, placeBlock, widenToLoneLists } from './blockMoves.js'
 export { chordKey, isApplePlatform, normalizeChord, shortcutFromEvent } from './chord.js'
 export { findShortcuts, findStepForEvent, setFindShortcuts } from './findChords.js'
 export { defaultShortcut, shortcutFor, shortcutRegistry, type ShortcutEntry, type ShortcutSettings } from './registry.js'
