@@ -21,8 +21,9 @@ describe('find in the note', () => {
     await expect.poll(() => field.evaluate(el => el === document.activeElement)).toBe(true)
     expect((await host.posted('findBarOpen')).map(m => m.open)).toEqual([true])
     await page.keyboard.type('NEEDLE')
-    await expect.poll(() => page.locator('.ProseMirror .find-match').count()).toBe(2)
-    expect(await page.locator('.find-bar-count').textContent()).toBe('1/2')
+    await expect.poll(() => page.locator('.find-bar-count').textContent()).toBe('1/2')
+    // Matches near the screen are drawn; the far one only once it comes near.
+    expect(await page.locator('.ProseMirror .find-match').count()).toBe(1)
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.find-bar-count').textContent()).toBe('2/2')
     // The far match is brought to the middle of the view.
@@ -32,6 +33,7 @@ describe('find in the note', () => {
         return r.top > 0 && r.bottom < window.innerHeight
       }))
       .toBe(true)
+    await expect.poll(() => page.locator('.ProseMirror .find-match', { hasText: 'needle' }).count()).toBeGreaterThanOrEqual(1)
     await page.keyboard.press('Shift+Enter')
     await expect.poll(() => page.locator('.find-bar-count').textContent()).toBe('1/2')
     await page.keyboard.press('Escape')

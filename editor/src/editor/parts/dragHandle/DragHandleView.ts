@@ -10,6 +10,7 @@ import {
   dropTargetAt,
   insertEmptyBlockBeside,
   isHoverPossible,
+  posAt,
   selectedAttachmentPos,
   selectedRowImagePos,
   setFileDragging,
@@ -182,6 +183,9 @@ export class DragHandleView {
     const target = event.target
     if (target === this.grip || target === this.plusAbove || target === this.plusBelow) return
     this.hidePlus()
+    // In the gap between two columns the pointer is after the divider, and a grip put beside the
+    // next column would stand right under it.
+    if (target instanceof Element && (target.classList.contains('column-list') || target.classList.contains('column-divider'))) return
     const { clientX: x, clientY: y } = event
     const box = this.view.dom.getBoundingClientRect()
     if (x < box.left - hoverZoneLeftPx || x > box.right || y < box.top || y > box.bottom) {
@@ -198,14 +202,8 @@ export class DragHandleView {
       this.pointAt(rowImage)
       return
     }
-    let found: { pos: number; inside: number } | null = null
-    try {
-      found = this.view.posAtCoords({ left: Math.max(x, box.left + 4), top: y })
-    } catch {
-      found = null
-    }
-    if (!found) return
-    this.pointAt(found.inside >= 0 ? found.inside : found.pos)
+    const at = posAt(this.view, x, y)
+    if (at !== null) this.pointAt(at)
   }
 
   update() {

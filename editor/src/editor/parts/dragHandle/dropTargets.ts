@@ -6,6 +6,7 @@ import { dropImageBesideImage, imageDropSide, imagePosAtCoords, isVaultImage } f
 import { placeBlock } from '../blockShortcuts/index.js'
 import { dragRangeOf, dropBesideBlock, maxColumns } from '../columns/index.js'
 import { draggableBlockAt, isListItemNode, isListNode } from './draggableBlock.js'
+import { blockPosAtPoint } from './pointBlock.js'
 
 /** A drop beside a block takes the block's outer fifth, at most this many pixels. */
 export const besideDropMaxPx = 80
@@ -22,8 +23,11 @@ export type DropTarget =
 
 export const attachmentTypes: ReadonlySet<string> = new Set(['vaultImage', 'vaultPdf', 'vaultVideo', 'vaultFile'])
 
-function posAt(view: EditorView, x: number, y: number): number | null {
+/** The position under a point: the block there, found quickly, else the framework's own lookup. */
+export function posAt(view: EditorView, x: number, y: number): number | null {
   const box = view.dom.getBoundingClientRect()
+  const fast = blockPosAtPoint(view, Math.max(x, box.left + 4), y)
+  if (fast !== null) return fast
   try {
     const found = view.posAtCoords({ left: Math.max(x, box.left + 4), top: y })
     if (!found) return null

@@ -5,7 +5,8 @@ import { currentFindMatchStart } from '../../../markdown/code/findState.js'
 import { doc, noteEditor, p, posIn } from '../blockShortcuts/testNote.js'
 import { findMatches } from './findMatches.js'
 import { ravletFindInNote } from './findInNote.js'
-import { dispatchFind, readFindState, type FindAction } from './findState.js'
+import { EditorState } from '@tiptap/pm/state'
+import { applyFindTransaction, dispatchFind, emptyFindState, findKey, findWindowMeta, readFindState, type FindAction } from './findState.js'
 
 let editor: Editor
 afterEach(() => editor?.destroy())
@@ -140,5 +141,19 @@ describe('find state', () => {
       const drawn = state.base.find().map(d => [d.from, d.to])
       expect(drawn.sort((a, b) => a[0] - b[0])).toEqual(fresh.map(m => [m.from, m.to]))
     }
+  })
+
+  it('draws only the matches near the screen, the current one wherever it is, and follows the window', () => {
+    open(doc(p('ab'), p('ab'), p('ab'), p('ab')))
+    const state = EditorState.create({ doc: editor.state.doc })
+    const second = { from: posIn(editor, 'ab') + 4, to: posIn(editor, 'ab') + 8 }
+    const query = state.tr.setMeta(findKey, { kind: 'query', query: 'ab' })
+    let find = applyFindTransaction(query, emptyFindState, () => second)
+    expect(find.matches).toHaveLength(4)
+    expect(find.base.find().map(d => d.from)).toEqual([find.matches[1].from])
+    // The first match is current although it lies outside the window.
+    expect(find.decorations.find().map(d => d.from).sort((a, b) => a - b)).toEqual([find.matches[0].from, find.matches[1].from])
+    find = applyFindTransaction(state.tr.setMeta(findWindowMeta, { from: 0, to: state.doc.content.size }), find)
+    expect(find.base.find()).toHaveLength(4)
   })
 })

@@ -15,11 +15,21 @@ export interface FindState {
   current: number
 }
 
+/** The stretch of the note whose matches are drawn: what is on screen, a screen above and below; null for all. */
+export interface DrawWindow {
+  from: number
+  to: number
+}
+
 /** The plugin's state: the find state with the decorations that draw it. */
 export interface FindPluginState extends FindState {
+  window: DrawWindow | null
   base: DecorationSet
   decorations: DecorationSet
 }
+
+/** Meta that tells the plugin which stretch of the note is now near the screen. */
+export const findWindowMeta = 'ravletFindWindow'
 
 /** Code blocks read the current match through this key's name. */
 export const findKey = new PluginKey<FindPluginState>('ravletFindInNote')
@@ -29,6 +39,7 @@ export const emptyFindState: FindPluginState = {
   query: '',
   matches: [],
   current: -1,
+  window: null,
   base: DecorationSet.empty,
   decorations: DecorationSet.empty,
 }
@@ -68,15 +79,33 @@ export function reduceFindState(action: FindAction, state: FindState, doc: PmNod
 
 const matchDeco = (m: FindMatch) => Decoration.inline(m.from, m.to, { class: 'find-match' })
 
-function withCurrent(doc: PmNode, state: FindState, base: DecorationSet): FindPluginState {
+type Drawable = FindState & { window: DrawWindow | null }
+
+function withCurrent(doc: PmNode, state: Drawable, base: DecorationSet): FindPluginState {
   const match = state.matches[state.current]
+  // The current match is drawn wherever it is, so the bar can scroll to it.
   const decorations = match ? base.add(doc, [Decoration.inline(match.from, match.to, { class: 'find-match-current' })]) : base
   return { ...state, base, decorations }
 }
 
-function drawn(doc: PmNode, state: FindState): FindPluginState {
+/** The matches that lie inside the window, all of them without one. */
+export function matchesInWindow(matches: FindMatch[], window: DrawWindow | null): FindMatch[] {
+  if (!window) return matches
+  let lo = 0
+  let hi = matches.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (matches[mid].from < window.from) lo = mid + 1
+    else hi = mid
+  }
+  const out: FindMatch[] = []
+  for (let i = lo; i < matches.length && matches[i].to <= window.to; i++) out.push(matches[i])
+  return out
+}
+
+function drawn(doc: PmNode, state: Drawable): FindPluginState {
   if (!state.active) return { ...state, base: DecorationSet.empty, decorations: DecorationSet.empty }
-  return withCurrent(doc, state, DecorationSet.create(doc, state.matches.map(matchDeco)))
+  return withCurrent(doc, state, DecorationSet.create(doc, matchesInWindow(state.matches, state.window).map(matchDeco)))
 }
 
 /** The first match starting at or after pos, else the last; -1 without matches. */
@@ -110,7 +139,7 @@ function touchedTextblocks(doc: PmNode, tr: Transaction): { from: number; to: nu
 }
 
 /** The matches after a change of the note: the old ones mapped, the touched textblocks searched again. */
-export function remapMatches(state: FindPluginState, tr: Transaction): { matches: FindMatch[]; base: DecorationSet } {
+export function remapMatches(state: FindState, tr: Transaction): { matches: FindMatch[]; fresh: FindMatch[]; blocks: { from: number; to: number }[] } {
   const doc = tr.doc
   const blocks = touchedTextblocks(doc, tr)
   const inTouched = (m: FindMatch) => {
@@ -129,24 +158,41 @@ export function remapMatches(state: FindPluginState, tr: Transaction): { matches
   const folded = foldQuery(state.query)
   const fresh: FindMatch[] = []
   for (const b of blocks) matchesInTextblock(b.node, b.from + 1, folded, fresh)
-  const matches = kept.concat(fresh).sort((a, b) => a.from - b.from)
-  let base = state.base.map(tr.mapping, doc)
-  for (const b of blocks) base = base.remove(base.find(b.from, b.to))
-  base = base.add(doc, fresh.map(matchDeco))
-  return { matches, base }
+  const matches = fresh.length ? kept.concat(fresh).sort((a, b) => a.from - b.from) : kept
+  return { matches, fresh, blocks }
 }
 
-/** The plugin's state after one transaction. */
-export function applyFindTransaction(tr: Transaction, prev: FindPluginState): FindPluginState {
+function mapWindow(window: DrawWindow | null, tr: Transaction): DrawWindow | null {
+  if (!window || !tr.docChanged) return window
+  return { from: tr.mapping.map(window.from, -1), to: tr.mapping.map(window.to, 1) }
+}
+
+/**
+ * The plugin's state after one transaction. `windowNow` tells which stretch of the note is near
+ * the screen now (null when there is no view); only matches there are drawn.
+ */
+export function applyFindTransaction(tr: Transaction, prev: FindPluginState, windowNow?: () => DrawWindow | null): FindPluginState {
   const action = tr.getMeta(findKey) as FindAction | undefined
   if (action && typeof action === 'object' && typeof action.kind === 'string') {
     const next = reduceFindState(action, prev, tr.doc)
-    if (action.kind === 'step') return next.active ? withCurrent(tr.doc, next, prev.base) : { ...prev, ...next }
-    return drawn(tr.doc, next)
+    if (action.kind === 'step') return next.active ? withCurrent(tr.doc, { ...next, window: prev.window }, prev.base) : { ...prev, ...next }
+    const window = mapWindow(windowNow ? windowNow() : prev.window, tr)
+    return drawn(tr.doc, { ...next, window })
   }
-  if (!tr.docChanged || !prev.active || !prev.query) return prev
+  const moved = tr.getMeta(findWindowMeta) as DrawWindow | undefined
+  if (moved && typeof moved.from === 'number' && typeof moved.to === 'number') {
+    return prev.active ? drawn(tr.doc, { ...prev, window: mapWindow(moved, tr) }) : { ...prev, window: mapWindow(moved, tr) }
+  }
+  if (!tr.docChanged) return prev
+  if (!prev.active || !prev.query) return prev.window ? { ...prev, window: mapWindow(prev.window, tr) } : prev
   const currentMatch = prev.matches[prev.current]
   const mark = tr.mapping.map(currentMatch ? currentMatch.from : 0)
-  const { matches, base } = remapMatches(prev, tr)
-  return withCurrent(tr.doc, { active: true, query: prev.query, matches, current: firstAtOrAfter(matches, mark) }, base)
+  const { matches, fresh, blocks } = remapMatches(prev, tr)
+  const window = mapWindow(prev.window, tr)
+  // The drawn matches follow the change; only the touched textblocks are drawn again, so the
+  // view compares the rest as unchanged.
+  let base = prev.base.map(tr.mapping, tr.doc)
+  for (const b of blocks) base = base.remove(base.find(b.from, b.to))
+  base = base.add(tr.doc, matchesInWindow(fresh, window).map(matchDeco))
+  return withCurrent(tr.doc, { active: true, query: prev.query, matches, current: firstAtOrAfter(matches, mark), window }, base)
 }
