@@ -31,7 +31,7 @@ export const vaultImage = Node.create({
   atom: true,
   // Dropped beside another image by the block drag handle, which places every block drop.
   draggable: true,
-  extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'] }),
+  extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'], addresses: ['href', 'src'] }),
 
   addAttributes() {
     return {
