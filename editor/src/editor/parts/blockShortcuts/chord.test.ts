@@ -40,7 +40,8 @@ describe('chords from key presses', () => {
 describe('chords from the host', () => {
   it.each([
     ['Mod-Shift-ArrowUp', 'Mod-Shift-ArrowUp'],
-    ['shift-mod-arrowup', 'Mod-Shift-arrowup'],
+    ['shift-mod-arrowup', 'Mod-Shift-ArrowUp'],
+    ['Mod-F5', 'Mod-F5'],
     ['Alt-Mod-k', 'Mod-Alt-K'],
     ['Mod--', 'Mod--'],
     ['Mod-space', 'Mod-Space'],

@@ -42,6 +42,13 @@ export function shortcutFromEvent(event: KeyLike, apple: boolean = isApplePlatfo
 
 const modifierOrder = ['Mod', 'Ctrl', 'Alt', 'Shift']
 
+// Key names as key presses spell them, for chords the host writes in another letter case.
+const keyNames = new Map(
+  ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Backspace', 'Delete', 'Tab', 'Escape', 'Home', 'End', 'PageUp', 'PageDown', 'Space', 'Insert'].map(
+    name => [name.toLowerCase(), name],
+  ),
+)
+
 /**
  * A chord text from outside in the form key presses are written in: known modifiers in order and
  * spelled as above, a one-character key in upper case. Text that is no chord gives "".
@@ -60,6 +67,6 @@ export function normalizeChord(text: unknown): string {
     if (!name) return ''
     held.add(name)
   }
-  const key = keyPart.length === 1 ? keyPart.toUpperCase() : keyPart.toLowerCase() === 'space' ? 'Space' : keyPart
+  const key = keyPart.length === 1 ? keyPart.toUpperCase() : (keyNames.get(keyPart.toLowerCase()) ?? keyPart)
   return [...modifierOrder.filter(m => held.has(m)), key].join('-')
 }
