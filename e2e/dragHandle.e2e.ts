@@ -133,6 +133,40 @@ describe('columns in the page', () => {
   })
 })
 
+describe('columns on a narrow note', () => {
+  it('stack and offer no divider; on a wide note a divider moved by 1 px writes nothing', async () => {
+    const row = {
+      type: 'columnList',
+      content: [{ type: 'column', content: [paragraph('left side')] }, { type: 'column', content: [paragraph('right side')] }],
+    }
+    const narrow = await openNoteWith([row], { docId: 'col-narrow', viewport: { width: 480, height: 700 } })
+    const cols = narrow.page.locator('.ProseMirror [data-column]')
+    const a = (await cols.nth(0).boundingBox())!
+    const b = (await cols.nth(1).boundingBox())!
+    expect(b.y).toBeGreaterThan(a.y + a.height - 1)
+    await narrow.page.mouse.move(a.x + a.width / 2, a.y + a.height + 2)
+    await narrow.page.mouse.move(a.x + a.width / 2 + 1, a.y + a.height + 3)
+    expect(await narrow.page.locator('.column-divider').evaluate(el => (el as HTMLElement).style.display)).not.toBe('block')
+    await narrow.close()
+
+    const wide = await openNoteWith([row, paragraph('after')], { docId: 'col-wide' })
+    const { page, host } = wide
+    const l = (await page.locator('.ProseMirror [data-column]').nth(0).boundingBox())!
+    const r = (await page.locator('.ProseMirror [data-column]').nth(1).boundingBox())!
+    const gapX = (l.x + l.width + r.x) / 2
+    await page.mouse.move(gapX - 20, l.y + 5)
+    await page.mouse.move(gapX, l.y + 5)
+    await expect.poll(() => page.locator('.column-divider').evaluate(el => (el as HTMLElement).style.display)).toBe('block')
+    await host.clear()
+    await page.mouse.down()
+    await page.mouse.move(gapX + 1, l.y + 5)
+    await page.mouse.up()
+    await page.waitForTimeout(500)
+    expect(await host.posted('docChanged')).toEqual([])
+    await wide.close()
+  })
+})
+
 describe('a drag in a live note', () => {
   it('finds the dragged image again after another device shifted it, and both devices converge', async () => {
     const { relay, devices, close } = await openDevices(2)

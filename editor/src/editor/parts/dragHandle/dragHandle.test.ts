@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { NodeSelection } from '@tiptap/pm/state'
 import type { Editor, JSONContent } from '@tiptap/core'
 import { col, doc, h, img, li, noteEditor, ol, p, posIn, posOf, row, shown, ul } from '../blockShortcuts/testNote.js'
 import { column, columnList } from '../columns/index.js'
@@ -129,5 +130,44 @@ describe('the grip', () => {
     ;(document.querySelector('.drag-handle-plus-above') as HTMLElement).click()
     expect(shown(editor)).toBe('p(a) p() p(b)')
     expect(view.gripPos).toBe(-1)
+  })
+
+  const handleOf = (e: Editor) => (e.view as unknown as { pluginViews: unknown[] }).pluginViews.find(v => v instanceof DragHandleView) as DragHandleView
+
+  it('on a device without hover follows no pointer, and shows only beside a selected attachment', () => {
+    const media = vi.spyOn(window, 'matchMedia').mockImplementation(query => ({ matches: query === '(any-hover: none)' }) as MediaQueryList)
+    try {
+      open(doc(p('a'), img('i1')))
+      const view = handleOf(editor)
+      view.track({ clientX: 10, clientY: 10, target: editor.view.dom })
+      expect(view.grip.style.display).toBe('none')
+      editor.view.dispatch(editor.state.tr.setSelection(NodeSelection.create(editor.state.doc, posOf(editor, 'vaultImage'))))
+      // Focus is what the page gives; here it is told.
+      const focus = vi.spyOn(editor.view, 'hasFocus').mockReturnValue(true)
+      view.update()
+      expect(view.grip.style.display).toBe('block')
+      expect(view.gripPos).toBe(posOf(editor, 'vaultImage'))
+      focus.mockReturnValue(false)
+      view.update()
+      expect(view.grip.style.display).toBe('none')
+    } finally {
+      media.mockRestore()
+    }
+  })
+
+  it('marks the page while files are dragged over the note and clears it when they leave', () => {
+    open(doc(p('a')))
+    const view = handleOf(editor)
+    const files = { types: ['Files'], getData: () => '' } as unknown as DataTransfer
+    const over = new Event('dragover', { bubbles: true, cancelable: true }) as DragEvent
+    Object.defineProperty(over, 'dataTransfer', { value: files })
+    editor.view.dom.dispatchEvent(over)
+    expect(document.body.classList.contains('ravlet-file-dragging')).toBe(true)
+    expect(view.indicator.className).toBe('drag-drop-indicator')
+    const leave = new Event('dragleave', { bubbles: true }) as DragEvent
+    Object.defineProperty(leave, 'relatedTarget', { value: null })
+    editor.view.dom.dispatchEvent(leave)
+    expect(document.body.classList.contains('ravlet-file-dragging')).toBe(false)
+    expect(view.indicator.style.display).toBe('none')
   })
 })
