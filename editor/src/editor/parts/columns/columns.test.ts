@@ -35,6 +35,15 @@ describe('column widths', () => {
     expect(editor.can().undo()).toBe(false)
   })
 
+  it.each([
+    ['a one-column row becomes its blocks', doc(row(col(0.7, p('a'), p('b'))), p('x')), 'p(a) p(b) p(x)'],
+    ['a row inside a column is flattened', doc(row(col(null, p('a'), row(col(null, p('n1')), col(null, p('n2')))), col(null, p('b')))), 'row[col[p(a) p(n1) p(n2)] col[p(b)]]'],
+  ])('repairs a stored note as it loads: %s', async (_name, content, expected) => {
+    open(content)
+    await settle()
+    expect(shown(editor)).toBe(expected)
+  })
+
   it('repairs an unreadable width from a JSON note', async () => {
     open(doc(row(col(-1, p('a')), col(0.5, p('b')))))
     await settle()
