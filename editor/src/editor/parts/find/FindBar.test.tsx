@@ -142,4 +142,24 @@ describe('FindBar', () => {
     })
     expect(press.defaultPrevented).toBe(true)
   })
+
+  it('brings the current match into view after a step, not while the note is edited before it', () => {
+    const scrolled = vi.fn()
+    const original = Element.prototype.scrollIntoView
+    Element.prototype.scrollIntoView = scrolled
+    try {
+      show()
+      type('ab')
+      act(() => vi.advanceTimersByTime(findQueryDebounceMs + 20))
+      key({ key: 'Enter' })
+      act(() => vi.advanceTimersByTime(20))
+      const calls = scrolled.mock.calls.length
+      expect(calls).toBeGreaterThan(0)
+      act(() => editor.view.dispatch(editor.state.tr.insertText('zz', 1)))
+      act(() => vi.advanceTimersByTime(20))
+      expect(scrolled.mock.calls.length).toBe(calls)
+    } finally {
+      Element.prototype.scrollIntoView = original
+    }
+  })
 })

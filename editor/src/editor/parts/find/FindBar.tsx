@@ -47,8 +47,9 @@ export function FindBarIcon({ kind }: { kind: 'prev' | 'next' | 'close' }) {
   )
 }
 
-// The find state, read again after every transaction of the editor.
-function useFindState(editor: Editor) {
+// What the bar shows of the find state, read again after every transaction of the editor. A
+// plain text, so edits that change none of it do not draw the bar again.
+function useFindSummary(editor: Editor): { count: number; current: number; reveal: number } {
   const subscribe = useCallback(
     (changed: () => void) => {
       editor.on('transaction', changed)
@@ -58,7 +59,13 @@ function useFindState(editor: Editor) {
     },
     [editor],
   )
-  return useSyncExternalStore(subscribe, () => (editor.isDestroyed ? null : readFindState(editor.state)))
+  const summary = useSyncExternalStore(subscribe, () => {
+    if (editor.isDestroyed) return '0 -1 0'
+    const find = readFindState(editor.state)
+    return `${find.matches.length} ${find.current} ${find.reveal}`
+  })
+  const [count, current, reveal] = summary.split(' ').map(Number)
+  return { count, current, reveal }
 }
 
 type Place = { top: number; right: number }
@@ -78,7 +85,7 @@ function measure(editor: Editor, bar: HTMLElement | null): Place {
 
 /** The find bar: the query field, the match counter and previous, next and close buttons. */
 export function FindBar({ editor, openNonce, onClose }: FindBarProps) {
-  const find = useFindState(editor)
+  const find = useFindSummary(editor)
   const [text, setText] = useState(() => readFindState(editor.state).query)
   const [pending, setPending] = useState(false)
   const [place, setPlace] = useState<Place>({ top: 8, right: 16 })
@@ -122,15 +129,16 @@ export function FindBar({ editor, openNonce, onClose }: FindBarProps) {
     }
   }, [editor])
 
-  const currentStart = find?.matches[find.current]?.from ?? null
+  // After a find action (a new query, a step, reopening), not after edits of the note, which move
+  // the match but must leave the view where the user is typing.
   useEffect(() => {
-    if (currentStart === null) return
+    if (find.current < 0) return
     const frame = requestAnimationFrame(() => {
       if (editor.isDestroyed) return
       editor.view.dom.querySelector('.find-match-current')?.scrollIntoView({ behavior: 'smooth', block: 'center' })
     })
     return () => cancelAnimationFrame(frame)
-  }, [editor, currentStart])
+  }, [editor, find.reveal])
 
   const flush = useCallback((): boolean => {
     if (!timer.current) return false
@@ -190,8 +198,8 @@ export function FindBar({ editor, openNonce, onClose }: FindBarProps) {
     input.current?.focus()
   }
 
-  const count = find?.matches.length ?? 0
-  const counter = pending ? '' : count > 0 ? `${find!.current + 1}/${count}` : text ? translate('editor.find.no_results') : ''
+  const { count } = find
+  const counter = pending ? '' : count > 0 ? `${find.current + 1}/${count}` : text ? translate('editor.find.no_results') : ''
 
   return (
     <div

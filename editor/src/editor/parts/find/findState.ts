@@ -24,6 +24,8 @@ export interface DrawWindow {
 /** The plugin's state: the find state with the decorations that draw it. */
 export interface FindPluginState extends FindState {
   window: DrawWindow | null
+  /** Grows with every find action that may make another match current; the bar brings it into view then. */
+  reveal: number
   base: DecorationSet
   decorations: DecorationSet
 }
@@ -40,6 +42,7 @@ export const emptyFindState: FindPluginState = {
   matches: [],
   current: -1,
   window: null,
+  reveal: 0,
   base: DecorationSet.empty,
   decorations: DecorationSet.empty,
 }
@@ -79,7 +82,7 @@ export function reduceFindState(action: FindAction, state: FindState, doc: PmNod
 
 const matchDeco = (m: FindMatch) => Decoration.inline(m.from, m.to, { class: 'find-match' })
 
-type Drawable = FindState & { window: DrawWindow | null }
+type Drawable = FindState & { window: DrawWindow | null; reveal: number }
 
 function withCurrent(doc: PmNode, state: Drawable, base: DecorationSet): FindPluginState {
   const match = state.matches[state.current]
@@ -175,9 +178,10 @@ export function applyFindTransaction(tr: Transaction, prev: FindPluginState, win
   const action = tr.getMeta(findKey) as FindAction | undefined
   if (action && typeof action === 'object' && typeof action.kind === 'string') {
     const next = reduceFindState(action, prev, tr.doc)
-    if (action.kind === 'step') return next.active ? withCurrent(tr.doc, { ...next, window: prev.window }, prev.base) : { ...prev, ...next }
+    const reveal = prev.reveal + 1
+    if (action.kind === 'step') return next.active ? withCurrent(tr.doc, { ...next, window: prev.window, reveal }, prev.base) : { ...prev, ...next }
     const window = mapWindow(windowNow ? windowNow() : prev.window, tr)
-    return drawn(tr.doc, { ...next, window })
+    return drawn(tr.doc, { ...next, window, reveal })
   }
   const moved = tr.getMeta(findWindowMeta) as DrawWindow | undefined
   if (moved && typeof moved.from === 'number' && typeof moved.to === 'number') {
@@ -194,5 +198,5 @@ export function applyFindTransaction(tr: Transaction, prev: FindPluginState, win
   let base = prev.base.map(tr.mapping, tr.doc)
   for (const b of blocks) base = base.remove(base.find(b.from, b.to))
   base = base.add(tr.doc, matchesInWindow(fresh, window).map(matchDeco))
-  return withCurrent(tr.doc, { active: true, query: prev.query, matches, current: firstAtOrAfter(matches, mark), window }, base)
+  return withCurrent(tr.doc, { active: true, query: prev.query, matches, current: firstAtOrAfter(matches, mark), window, reveal: prev.reveal }, base)
 }
