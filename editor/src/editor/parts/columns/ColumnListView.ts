@@ -12,6 +12,7 @@ export const minColumnPx = 48
 interface Drag {
   pointerId: number
   startX: number
+  lastX: number
   left: number
   a: number
   b: number
@@ -115,7 +116,7 @@ export class ColumnListView implements NodeView {
     const c = fractions[left] + fractions[left + 1]
     if (!(a + b > 0) || !(c > 0)) return
     const m = Math.max(minColumnPx, ((a + b) * 0.1) / c)
-    this.drag = { pointerId: event.pointerId, startX: event.clientX, left, a, b, c, m, fractions, bodySelect: document.body.style.userSelect }
+    this.drag = { pointerId: event.pointerId, startX: event.clientX, lastX: event.clientX, left, a, b, c, m, fractions, bodySelect: document.body.style.userSelect }
     try {
       this.divider.setPointerCapture(event.pointerId)
     } catch {
@@ -146,6 +147,7 @@ export class ColumnListView implements NodeView {
 
   onMove = (event: PointerEvent) => {
     if (!this.drag || event.pointerId !== this.drag.pointerId) return
+    this.drag.lastX = event.clientX
     this.publish(this.fractionsAt(event.clientX))
     this.placeDivider(this.drag.left)
   }
@@ -153,9 +155,11 @@ export class ColumnListView implements NodeView {
   onUp = (event: PointerEvent) => {
     const d = this.drag
     if (!d || event.pointerId !== d.pointerId) return
-    const fractions = this.fractionsAt(event.clientX)
+    // A cancelled pointer carries no usable place; the last move stands.
+    const x = event.type === 'pointercancel' ? d.lastX : event.clientX
+    const fractions = this.fractionsAt(x)
     this.endDrag()
-    if (Math.abs(event.clientX - d.startX) < dividerDeadZonePx || event.type === 'pointercancel') return
+    if (Math.abs(x - d.startX) < dividerDeadZonePx) return
     const pos = this.getPos()
     if (pos === undefined) return
     const row = this.view.state.doc.nodeAt(pos)
