@@ -44,6 +44,12 @@ describe('column widths', () => {
     expect(shown(editor)).toBe(expected)
   })
 
+  it('leaves a read-only note as it was stored', async () => {
+    editor = noteEditor(doc(row(col(0.5, p('a')), col(null, p('b')))), [columnList, column], false)
+    await settle()
+    expect(shown(editor)).toBe('row[col:0.5[p(a)] col[p(b)]]')
+  })
+
   it('repairs an unreadable width from a JSON note', async () => {
     open(doc(row(col(-1, p('a')), col(0.5, p('b')))))
     await settle()

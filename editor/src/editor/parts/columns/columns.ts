@@ -31,11 +31,14 @@ export function columnsRepair(transactions: readonly Transaction[], oldState: Ed
   return normalizeColumns(newState.doc, tr, filter, changedRanges(transactions)) ? tr : null
 }
 
-// A note as loaded is repaired once, outside the undo history; a live note's content belongs to
-// every device, so it is left to the edits that follow.
-function repairLoaded(view: { state: EditorState; dispatch: (tr: Transaction) => void; isDestroyed: boolean }, doc: PmNode) {
+type ViewLike = { state: EditorState; dispatch: (tr: Transaction) => void; isDestroyed: boolean; editable: boolean }
+
+// A note as loaded is repaired once, outside the undo history. A live note's content belongs to
+// every device and a read-only note is not ours to change: both are left to the edits that follow
+// (their rows are still drawn within bounds by the style sheet).
+function repairLoaded(view: ViewLike, doc: PmNode) {
   queueMicrotask(() => {
-    if (view.isDestroyed || view.state.doc !== doc || isCoeditLive(view.state)) return
+    if (view.isDestroyed || !view.editable || view.state.doc !== doc || isCoeditLive(view.state)) return
     const tr = view.state.tr
     if (normalizeColumns(doc, tr)) view.dispatch(tr.setMeta('addToHistory', false))
   })
@@ -43,7 +46,7 @@ function repairLoaded(view: { state: EditorState; dispatch: (tr: Transaction) =>
 
 function normalizePlugin() {
   let checked: PmNode | null = null
-  const check = (view: { state: EditorState; dispatch: (tr: Transaction) => void; isDestroyed: boolean }) => {
+  const check = (view: ViewLike) => {
     const state = columnsNormalizeKey.getState(view.state)
     if (!state?.loaded || view.state.doc === checked) return
     checked = view.state.doc
