@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { GridSheet } from '../sheetTypes.js'
 import { columnLetters, hasContentBeyond, pagePreviewMaxCols, pagePreviewMaxRows, previewGrid } from './previewBounds.js'
 
 const sheet = (...cells: Array<[number, number, unknown]>) => ({ id: 's', name: 'S', celldata: cells.map(([r, c, v]) => ({ r, c, v })) })
@@ -28,7 +29,7 @@ describe('previewGrid', () => {
     ['celldata that is not a list', { celldata: { r: 1 } }, 50, 20, [5, 5]],
     ['bounds smaller than 5', sheet([1, 1, 'x']), 3, 2, [3, 2]],
   ])('%s', (_label, input, rows, cols, size) => {
-    const grid = previewGrid(input, rows as number, cols as number)
+    const grid = previewGrid(input as GridSheet, rows as number, cols as number)
     expect([grid.rows, grid.cols]).toEqual(size)
   })
 
