@@ -1,4 +1,6 @@
-import { openHrefExternally } from '../../editor/openHref.js'
+import { getEditorHost } from '../../bridge/editorHost.js'
+import { translate } from '../../bridge/i18n.js'
+import { isRefusedHref } from '../../editor/kit/linkSafety.js'
 
 // The grid opens a clicked web link with window.open itself. While a grid is mounted the page
 // hands such an address to the host instead, as every other link of the page goes.
@@ -6,9 +8,18 @@ import { openHrefExternally } from '../../editor/openHref.js'
 let held = 0
 let original: typeof window.open | null = null
 
+/** Hands an address to the host; script and data addresses never leave the page. */
+export async function openGridLink(href: string): Promise<void> {
+  if (!href || isRefusedHref(href)) return
+  try {
+    await getEditorHost().openExternalUrl(href)
+  } catch (error) {
+    window.alert(translate('editor.link.open_error', { error: error instanceof Error ? error.message : String(error) }))
+  }
+}
+
 function openThroughHost(url?: string | URL): null {
-  const href = url === undefined ? '' : String(url)
-  if (href !== '') void openHrefExternally(href)
+  void openGridLink(url === undefined ? '' : String(url))
   return null
 }
 

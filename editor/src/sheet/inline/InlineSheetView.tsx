@@ -2,8 +2,9 @@ import type { Editor } from '@tiptap/core'
 import type { Node as ProseMirrorNode } from '@tiptap/pm/model'
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { getEditorHost } from '../../bridge/editorHost.js'
+import { emitPageEvent } from '../../bridge/pageEvents.js'
 import { translate } from '../../bridge/i18n.js'
-import { CommitInput } from '../../database/CommitInput.js'
+import { CommitInput } from '../../database/index.js'
 import { ResizeBar, useHeightResize } from '../../media/widthResize.js'
 import { isCellEditing } from '../grid/gridDom.js'
 import { SheetEngineHost } from '../grid/SheetEngineHost.js'
@@ -153,7 +154,7 @@ export function InlineSheetView({ editor, node, getPos }: InlineSheetViewProps) 
   }
   const openFull = () => {
     flushLiveSheets()
-    window.dispatchEvent(new CustomEvent('ravlet:open-doc', { detail: { docId } }))
+    emitPageEvent('ravlet:open-doc', { docId })
   }
   const goLive = () => block.goLive(editorEditable)
   const focusHead = () => {

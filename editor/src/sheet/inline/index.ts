@@ -1,7 +1,23 @@
-// Inline spreadsheet blocks come with their own module; until then there are no sessions to flush.
+export { InlineSheetView, type InlineSheetViewProps } from './InlineSheetView.js'
+export {
+  demoteOtherLiveSheets,
+  flushLiveSheets,
+  invalidateSheetSessions,
+  liveGeneration,
+  nextSheetBlockKey,
+  publishSheetEdit,
+  registerSheetBlock,
+  sheetDocGeneration,
+  takeEarlyInvalidation,
+  unregisterSheetBlock,
+  unregisterSheetBlocksIn,
+  type SheetBlockHandle,
+} from './sheetBlockRegistry.js'
+export { inlineSheetDefaultHeight, liveEditQuietMs, loadRetryDelaysMs, reloadWaitMs } from './InlineSheetBlock.js'
 
-/** Commits every inline spreadsheet's pending edits. */
-export function flushLiveSheets(): void {}
-
-/** Drops the inline sessions the host invalidated. */
-export function invalidateSheetSessions(_docId: string, _sessionId?: string): void {}
+/** Whether an event comes from inside an inline spreadsheet, which handles its own input. */
+export function isSheetInlineEvent(event: Event): boolean {
+  const target = event.target
+  const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null
+  return !!element?.closest('.sheet-inline')
+}
