@@ -149,6 +149,7 @@ export class InlineSheetBlock {
       return
     }
     this.startLive()
+    this.changed()
   }
 
   /** Re-creates the live grid from the shown attrs, as when the can-edit flag changes. */

@@ -15,9 +15,5 @@ export {
 } from './sheetBlockRegistry.js'
 export { inlineSheetDefaultHeight, liveEditQuietMs, loadRetryDelaysMs, reloadWaitMs } from './InlineSheetBlock.js'
 
-/** Whether an event comes from inside an inline spreadsheet, which handles its own input. */
-export function isSheetInlineEvent(event: Event): boolean {
-  const target = event.target
-  const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null
-  return !!element?.closest('.sheet-inline')
-}
+export { isSheetInlineEvent } from './sheetInlineEvent.js'
+export { inlineSheetNodeView } from './inlineSheetNodeView.js'
