@@ -76,6 +76,33 @@ describe('spreadsheet notes in the browser', () => {
     await opened.close()
   })
 
+  it('loads the grid on first use and filters every markup write inside it', async () => {
+    const opened = await openPage()
+    const { page } = opened
+    const requested: string[] = []
+    page.on('request', request => requested.push(request.url()))
+    await opened.host.send({ type: 'openDoc', docId: 'text-note', content: { type: 'doc', content: [{ type: 'paragraph' }] }, rev: 1 })
+    await page.locator('.ProseMirror').waitFor()
+    expect(requested.filter(url => /SpreadsheetWorkbook/.test(url))).toEqual([])
+    await openSheetNote(opened)
+    await waitForGrid(page)
+    expect(requested.filter(url => /SpreadsheetWorkbook/.test(url)).length).toBeGreaterThan(0)
+    const written = await page.evaluate(() => {
+      const cell = document.createElement('div')
+      document.querySelector('.sheet-workbook')!.append(cell)
+      cell.innerHTML = '<span onclick="window.__pwned=1">t</span><img src=x onerror="window.__pwned=1"><form><input>secret</form><b style="background:url(x)">b</b>'
+      const outside = document.createElement('div')
+      document.body.append(outside)
+      outside.innerHTML = '<i onclick="x()">kept</i>'
+      return { inside: cell.innerHTML, outside: outside.innerHTML }
+    })
+    expect(written.inside).toBe('<span>t</span><b>b</b>')
+    expect(written.outside).toBe('<i onclick="x()">kept</i>')
+    await page.waitForTimeout(200)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    await opened.close()
+  })
+
   it('commits an open cell edit before a host replace, then shows and saves the replacement', async () => {
     const opened = await openPage()
     const { page, host } = opened
@@ -153,6 +180,59 @@ describe('spreadsheet notes in the browser', () => {
     const [saved] = await host.waitForPosted('docChanged')
     expect(saved.content).toEqual(sheetNote(theirs))
     await waitForGrid(page)
+    await opened.close()
+  })
+})
+
+type FakeStores = { stores: { documents: { open(id: string): void }; sheets: { refuseWith: string | null; saves: HostMessage[] } } }
+
+async function openInlineSheetNote(opened: OpenedPage): Promise<boolean> {
+  await opened.host.send({ type: 'setSpreadsheetSupport', available: true, inline: true, formatVersion: 1 })
+  await opened.page.evaluate(() => (window.__fakeHost as unknown as FakeStores).stores.documents.open('note-inline-sheet'))
+  await opened.page.locator('.ProseMirror').waitFor()
+  // Page links hand their "sheet" appearance to the inline view once their own views are in place.
+  return opened.page.locator('.sheet-inline').waitFor({ timeout: 3000 }).then(() => true, () => false)
+}
+
+describe('inline spreadsheets in the browser', () => {
+  it('previews a sheet, edits it live and saves through its session', async ({ skip }) => {
+    const opened = await openPage()
+    const { page, host } = opened
+    if (!(await openInlineSheetNote(opened))) {
+      await opened.close()
+      skip()
+    }
+    await page.locator('.sheet-inline-grid td', { hasText: 'Train' }).waitFor()
+    const [load] = await host.waitForPosted('spreadsheetLoad')
+    expect(load.docId).toBe('sheet-budget')
+    await page.locator('.sheet-inline-actions button').first().click()
+    await waitForGrid(page)
+    await typeInCell(page, 1, 1, '99')
+    const [save] = await host.waitForPosted('spreadsheetSave')
+    expect(save).toMatchObject({ docId: 'sheet-budget', base: 'v1' })
+    expect(String(save.sessionId)).toMatch(/^session-/)
+    await typeInCell(page, 2, 1, '7')
+    const saves = await host.waitForPosted('spreadsheetSave', { count: 2 })
+    expect(saves[1].base).toBe('v2')
+    await opened.close()
+  })
+
+  it('keeps the edit and shows the badge when the host refuses a save', async ({ skip }) => {
+    const opened = await openPage()
+    const { page, host } = opened
+    if (!(await openInlineSheetNote(opened))) {
+      await opened.close()
+      skip()
+    }
+    await page.evaluate(() => {
+      ;(window.__fakeHost as unknown as FakeStores).stores.sheets.refuseWith = 'org.example.locked'
+    })
+    await page.locator('.sheet-inline-actions button').first().click()
+    await waitForGrid(page)
+    await typeInCell(page, 1, 1, 'kept')
+    await host.waitForPosted('spreadsheetSave')
+    await page.locator('.sheet-inline-badge').waitFor()
+    await page.locator('.sheet-readonly td', { hasText: 'kept' }).waitFor()
     await opened.close()
   })
 })

@@ -82,7 +82,7 @@ describe('SheetEngineHost', () => {
     await act(async () => root.render(view(true)))
     await act(async () => {})
     expect(mounted.length).toBeGreaterThan(before)
-    expect(lastGrid().sheets[0].celldata).toEqual([{ r: 0, c: 0, v: 'edited' }])
+    expect(lastGrid().sheets[0].celldata).toEqual([{ r: 0, c: 0, v: { v: 'edited', m: 'edited', ct: { fa: 'General', t: 'g' } } }])
   })
 
   it('never hands a workbook too large for the engine to the grid', async () => {

@@ -4,6 +4,7 @@ import { SheetPreview } from '../preview/SheetPreview.js'
 import { buildStoredWorkbook, prepareGridSheets, toCanonicalSheetJson, wrapSheetDocument } from '../sheetDocument.js'
 import type { GridSheet, SheetDocument, WorkbookAttrs } from '../sheetTypes.js'
 import { engineCostLimit, estimateEngineCost } from './engineCost.js'
+import { toGridCells } from './gridCells.js'
 import { isCellEditing, isGridMenuOpen, isTextInputTarget } from './gridDom.js'
 import './engineHost.css'
 
@@ -56,14 +57,14 @@ export function SheetEngineHost({
   const edited = useRef(false)
   const lastEditable = useRef(editable)
   const generation = useRef<Generation | null>(null)
-  if (!generation.current) generation.current = { counter: 0, sheets: prepareGridSheets(attrs, activeSheetId) }
+  if (!generation.current) generation.current = { counter: 0, sheets: toGridCells(prepareGridSheets(attrs, activeSheetId)) }
   if (lastEditable.current !== editable) {
     lastEditable.current = editable
     if (editable) {
       // The grid restarts from what it last reported, not from the attrs it was created with.
       edited.current = false
       canonical.current = null
-      generation.current = { counter: generation.current.counter + 1, sheets: prepareGridSheets(latest.current, activeSheetId) }
+      generation.current = { counter: generation.current.counter + 1, sheets: toGridCells(prepareGridSheets(latest.current, activeSheetId)) }
     }
   }
   const tooLarge = useMemo(() => estimateEngineCost(attrs) > engineCostLimit, [attrs])

@@ -1,9 +1,10 @@
 import { locale } from '@fortune-sheet/core'
 import { Workbook, type WorkbookInstance } from '@fortune-sheet/react'
 import '@fortune-sheet/react/dist/index.css'
-import { useEffect, useLayoutEffect, useRef } from 'react'
+import { Component, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot, type Root } from 'react-dom/client'
+import { translate } from '../../bridge/i18n.js'
 import type { GridSheet } from '../sheetTypes.js'
 import { gridCellInput, isCellEditing } from './gridDom.js'
 import { retainGridLinkGuard } from './gridLinks.js'
@@ -84,7 +85,8 @@ export default function SpreadsheetWorkbook({ sheets, editable, onSheets, onEdit
     if (!root.current) root.current = createRoot(element.current)
     applyNoteFontToGrid(gridLanguage)
     root.current.render(
-      <Workbook
+      <GridErrorBoundary>
+        <Workbook
         ref={grid}
         data={sheets as never}
         allowEdit={editable}
@@ -96,7 +98,8 @@ export default function SpreadsheetWorkbook({ sheets, editable, onSheets, onEdit
         lang={gridLanguage}
         onChange={stable.current.onChange}
         onOp={stable.current.onOp}
-      />,
+      />
+      </GridErrorBoundary>,
     )
   })
 
@@ -132,4 +135,18 @@ export default function SpreadsheetWorkbook({ sheets, editable, onSheets, onEdit
   }, [registerActiveSheet])
 
   return <div className="sheet-workbook" ref={element} />
+}
+
+/** A grid that fails on a workbook shows a notice in its place; nothing is saved from it. */
+class GridErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false }
+
+  static getDerivedStateFromError() {
+    return { failed: true }
+  }
+
+  override render() {
+    if (this.state.failed) return <p className="sheet-status" role="alert">{translate('spreadsheet.unavailable')}</p>
+    return this.props.children
+  }
 }
