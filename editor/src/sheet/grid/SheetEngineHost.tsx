@@ -58,40 +58,56 @@ export function SheetEngineHost({
   const lastEditable = useRef(editable)
   const generation = useRef<Generation | null>(null)
   if (!generation.current) generation.current = { counter: 0, sheets: toGridCells(prepareGridSheets(attrs, activeSheetId)) }
+  const tooLarge = useMemo(() => estimateEngineCost(attrs) > engineCostLimit, [attrs])
+
+  const handlers = useRef({ onChange, attrs, editable, onEscape })
+  handlers.current = { onChange, attrs, editable, onEscape }
+  // A report without an edit (a selection move, the first layout) is only kept; its stored form and
+  // canonical text are built when an edit needs them as the baseline or the preview shows them.
+  const unbuilt = useRef<GridSheet[] | null>(null)
+  const [callbacks] = useState(() => {
+    const build = (sheets: GridSheet[]) => buildStoredWorkbook(handlers.current.attrs, sheets)
+    return {
+      latestAttrs: (): WorkbookAttrs => {
+        if (unbuilt.current) {
+          latest.current = build(unbuilt.current)
+          unbuilt.current = null
+        }
+        return latest.current
+      },
+      onEdit: () => {
+        edited.current = true
+      },
+      onSheets: (sheets: GridSheet[]) => {
+        const { editable: canEdit, onChange: report } = handlers.current
+        if (!edited.current || !canEdit) {
+          unbuilt.current = sheets
+          canonical.current = null
+          return
+        }
+        if (canonical.current === null && unbuilt.current) canonical.current = toCanonicalSheetJson(build(unbuilt.current))
+        unbuilt.current = null
+        const stored = build(sheets)
+        latest.current = stored
+        const text = toCanonicalSheetJson(stored)
+        // Operations that change nothing report nothing and keep the edit pending.
+        if (text === canonical.current) return
+        canonical.current = text
+        edited.current = false
+        report(wrapSheetDocument(stored))
+      },
+    }
+  })
+
   if (lastEditable.current !== editable) {
     lastEditable.current = editable
     if (editable) {
       // The grid restarts from what it last reported, not from the attrs it was created with.
       edited.current = false
       canonical.current = null
-      generation.current = { counter: generation.current.counter + 1, sheets: toGridCells(prepareGridSheets(latest.current, activeSheetId)) }
+      generation.current = { counter: generation.current.counter + 1, sheets: toGridCells(prepareGridSheets(callbacks.latestAttrs(), activeSheetId)) }
     }
   }
-  const tooLarge = useMemo(() => estimateEngineCost(attrs) > engineCostLimit, [attrs])
-
-  const handlers = useRef({ onChange, attrs, editable, onEscape })
-  handlers.current = { onChange, attrs, editable, onEscape }
-  const [callbacks] = useState(() => ({
-    onEdit: () => {
-      edited.current = true
-    },
-    onSheets: (sheets: GridSheet[]) => {
-      const { attrs: base, editable: canEdit, onChange: report } = handlers.current
-      const stored = buildStoredWorkbook(base, sheets)
-      latest.current = stored
-      const text = toCanonicalSheetJson(stored)
-      if (!edited.current || !canEdit) {
-        canonical.current = text
-        return
-      }
-      // Selection moves and operations that change nothing report nothing and keep the edit pending.
-      if (text === canonical.current) return
-      canonical.current = text
-      edited.current = false
-      report(wrapSheetDocument(stored))
-    },
-  }))
-
   const [fill, setFill] = useState<number | null>(null)
   useLayoutEffect(() => {
     if (typeof height === 'number') return
@@ -156,7 +172,7 @@ export function SheetEngineHost({
     body = (
       <>
         <p className="sheet-status" role="alert">{translate('spreadsheet.too_large_to_open')}</p>
-        <SheetPreview attrs={latest.current} activeSheetId={activeSheetId} partialNotice={false} registerActiveSheet={registerActiveSheet} />
+        <SheetPreview attrs={callbacks.latestAttrs()} activeSheetId={activeSheetId} partialNotice={false} registerActiveSheet={registerActiveSheet} />
       </>
     )
   } else if (editable) {
@@ -179,7 +195,7 @@ export function SheetEngineHost({
   } else {
     body = (
       <SheetPreview
-        attrs={latest.current}
+        attrs={callbacks.latestAttrs()}
         activeSheetId={activeSheetId}
         rows={readOnlyRows}
         cols={readOnlyCols}
