@@ -109,14 +109,19 @@ export default function SpreadsheetWorkbook({ sheets, editable, onSheets, onEdit
       const host = element.current
       const api = grid.current
       if (!host || !api) return
-      const input = gridCellInput(host)
-      if (isCellEditing(host) && input) {
-        // The grid commits an open edit on Enter; flushing makes the commit land before the sheets are read.
-        flushSync(() => {
-          input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true, cancelable: true } as KeyboardEventInit))
-        })
+      // The note view saves right after committing: a grid that fails here must not hold that save back.
+      try {
+        const input = gridCellInput(host)
+        if (isCellEditing(host) && input) {
+          // The grid commits an open edit on Enter; flushing makes the commit land before the sheets are read.
+          flushSync(() => {
+            input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true, cancelable: true } as KeyboardEventInit))
+          })
+        }
+        callbacks.current.onSheets(api.getAllSheets() as GridSheet[])
+      } catch (error) {
+        console.error('spreadsheet commit failed', error)
       }
-      callbacks.current.onSheets(api.getAllSheets() as GridSheet[])
     })
     return () => registerCommit(null)
   }, [registerCommit])
