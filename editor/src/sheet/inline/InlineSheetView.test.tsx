@@ -146,6 +146,28 @@ describe('InlineSheetView', () => {
     expect(editor.getJSON()).toEqual(before)
   })
 
+  it('goes live on a double-click in the preview and flushes before opening the spreadsheet in full', async () => {
+    await mount()
+    const opened = vi.fn()
+    window.addEventListener('ravlet:open-doc', opened)
+    await act(async () => q('.sheet-inline-grid')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })))
+    await flush()
+    expect(q('[data-sheet-inline-engine]')).not.toBeNull()
+    await act(async () => button('spreadsheet.inline.open_full').click())
+    expect((opened.mock.calls[0][0] as CustomEvent).detail).toEqual({ docId: 'budget' })
+    window.removeEventListener('ravlet:open-doc', opened)
+  })
+
+  it('shows no edit or appearance buttons and no height bar in a read-only note', async () => {
+    await mount()
+    await act(async () => editor.setEditable(false))
+    await flush()
+    expect(button('spreadsheet.inline.edit_here')).toBeUndefined()
+    expect(button('spreadsheet.inline.show_as_link')).toBeUndefined()
+    expect(q('.sheet-inline-height-bar')).toBeNull()
+    expect(button('spreadsheet.inline.open_full')).toBeDefined()
+  })
+
   it('releases its session when the block is removed', async () => {
     await mount()
     await act(async () => editor.commands.setContent({ type: 'doc', content: [{ type: 'paragraph' }] }))
