@@ -151,6 +151,20 @@ describe('co-editing in the browser', () => {
     expect(await label.getAttribute('data-device')).toBe(a.id)
   })
 
+  it("keeps the local caret out of another device's caret label: End then typing lands at the line's end", async () => {
+    const { relay, devices } = await setup(2, [{ name: 'Ann Long Name' }, { name: 'Bo' }])
+    const [a, b] = devices
+    await openLive(relay, devices, note('Caret here'))
+    await typeAtEnd(a, '!')
+    await b.page.locator('.collaboration-carets__label').waitFor()
+    const body = b.page.locator('.ProseMirror').first()
+    await body.click({ position: { x: 2, y: 5 } })
+    await b.page.keyboard.press('Home')
+    await b.page.keyboard.press('End')
+    await b.page.keyboard.type('Z')
+    await expect.poll(() => b.bodyText()).toContain('Caret here!Z')
+  })
+
   it('shows the other devices as avatars and drops a device that left at once', async () => {
     const { relay, devices } = await setup(3, [{ name: 'ann' }, { name: 'Bo', color: '#00AA00' }, { name: 'Cy' }])
     const [a, b, c] = devices

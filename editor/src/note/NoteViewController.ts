@@ -322,6 +322,13 @@ export class NoteViewController implements NoteViewAccess {
     if (this.snap.shown?.seq === doc.seq) this.update({ contentError: true })
   }
 
+  /** The body threw while drawing: nothing of it may be saved, and no editor of it remains. */
+  bodyFailed(doc: NoteViewDoc): void {
+    if (this.editor && this.snap.shown?.seq === doc.seq) this.editorGone(this.editor)
+    this.opening = false
+    this.contentFailed(doc)
+  }
+
   private onSelection = () => this.reportSelection()
 
   editorArrived(editor: Editor): void {
