@@ -158,7 +158,7 @@ export function InlineSheetView({ editor, node, getPos }: InlineSheetViewProps) 
   }
   const goLive = () => block.goLive(editorEditable)
   const focusHead = () => {
-    const button = head.current?.querySelector<HTMLElement>('button, input')
+    const button = head.current?.querySelector<HTMLElement>('button')
     ;(button ?? root.current)?.focus()
   }
   const registerCommit = useCallback((commit: (() => void) | null) => {
