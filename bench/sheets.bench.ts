@@ -3,6 +3,7 @@ import { closeBrowser, openPage } from '../e2e/harness.js'
 import { SheetSaveQueue, type SheetSaveResult } from '../editor/src/sheet/queue/SheetSaveQueue.js'
 import { buildStoredWorkbook, toCanonicalSheetJson, wrapSheetDocument } from '../editor/src/sheet/sheetDocument.js'
 import type { GridSheet } from '../editor/src/sheet/sheetTypes.js'
+import { storedWorkbookWithText } from '../editor/src/sheet/grid/storedWorkbook.js'
 import { median, p95 } from './benchTools.js'
 
 afterAll(closeBrowser)
@@ -34,6 +35,26 @@ test('spreadsheets', async () => {
     reports.push(performance.now() - t0)
   }
   console.log(`an edit report: stored workbook and change test (20,000 cells, node; reports without an edit skip it): ${stats(reports)}`)
+
+  // The same change test when one of 50 sheets changed: the other sheets' stored forms are reused.
+  const deepFreeze = <T,>(value: T): T => {
+    if (value && typeof value === 'object') {
+      for (const child of Object.values(value)) deepFreeze(child)
+      Object.freeze(value)
+    }
+    return value
+  }
+  const many = Array.from({ length: 50 }, (_, i) => deepFreeze({ ...filledSheet(`s${i}`, 20, 20), order: i }) as GridSheet)
+  storedWorkbookWithText({ formatVersion: 1 }, many)
+  const oneSheetEdits: number[] = []
+  for (let i = 0; i < 10; i++) {
+    const next = [...many]
+    next[i] = deepFreeze({ ...filledSheet(`s${i}`, 20, 20), order: i, edit: i }) as GridSheet
+    const t0 = performance.now()
+    storedWorkbookWithText({ formatVersion: 1 }, next)
+    oneSheetEdits.push(performance.now() - t0)
+  }
+  console.log(`an edit report with one of 50 sheets changed (20,000 cells, node): ${stats(oneSheetEdits)}`)
 
   // Per-edit save latency through the queue: submit to the host's confirmation, with the document
   // serialised as the bridge does and answered in a later task.

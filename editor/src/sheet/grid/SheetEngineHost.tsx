@@ -1,10 +1,11 @@
 import { Component, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { SheetPreview } from '../preview/SheetPreview.js'
-import { buildStoredWorkbook, prepareGridSheets, toCanonicalSheetJson, wrapSheetDocument } from '../sheetDocument.js'
+import { prepareGridSheets, wrapSheetDocument } from '../sheetDocument.js'
 import type { GridSheet, SheetDocument, WorkbookAttrs } from '../sheetTypes.js'
 import { engineCostLimit, estimateEngineCost } from './engineCost.js'
 import { toGridCells } from './gridCells.js'
+import { storedWorkbookWithText } from './storedWorkbook.js'
 import { isCellEditing, isGridMenuOpen, isTextInputTarget } from './gridDom.js'
 import './engineHost.css'
 
@@ -66,11 +67,11 @@ export function SheetEngineHost({
   // canonical text are built when an edit needs them as the baseline or the preview shows them.
   const unbuilt = useRef<GridSheet[] | null>(null)
   const [callbacks] = useState(() => {
-    const build = (sheets: GridSheet[]) => buildStoredWorkbook(handlers.current.attrs, sheets)
+    const build = (sheets: GridSheet[]) => storedWorkbookWithText(handlers.current.attrs, sheets)
     return {
       latestAttrs: (): WorkbookAttrs => {
         if (unbuilt.current) {
-          latest.current = build(unbuilt.current)
+          latest.current = build(unbuilt.current).attrs
           unbuilt.current = null
         }
         return latest.current
@@ -85,11 +86,10 @@ export function SheetEngineHost({
           canonical.current = null
           return
         }
-        if (canonical.current === null && unbuilt.current) canonical.current = toCanonicalSheetJson(build(unbuilt.current))
+        if (canonical.current === null && unbuilt.current) canonical.current = build(unbuilt.current).text
         unbuilt.current = null
-        const stored = build(sheets)
+        const { attrs: stored, text } = build(sheets)
         latest.current = stored
-        const text = toCanonicalSheetJson(stored)
         // Operations that change nothing report nothing and keep the edit pending.
         if (text === canonical.current) return
         canonical.current = text
