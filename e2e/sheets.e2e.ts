@@ -235,4 +235,25 @@ describe('inline spreadsheets in the browser', () => {
     await page.locator('.sheet-readonly td', { hasText: 'kept' }).waitFor()
     await opened.close()
   })
+
+  it('loads again when the host invalidates the spreadsheet and shows the new content', async ({ skip }) => {
+    const opened = await openPage()
+    const { page, host } = opened
+    if (!(await openInlineSheetNote(opened))) {
+      await opened.close()
+      skip()
+    }
+    await page.locator('.sheet-inline-grid td', { hasText: 'Train' }).waitFor()
+    const [first] = await host.waitForPosted('spreadsheetLoad')
+    expect(first.docId).toBe('sheet-budget')
+    await page.evaluate(() => {
+      const stores = (window.__fakeHost as unknown as { stores: { sheets: { sheets: Record<string, { content: { content: Array<{ attrs: { sheets: Array<{ celldata: Array<{ r: number; c: number; v: unknown }> }> } }> } }> } } }).stores
+      stores.sheets.sheets['sheet-budget'].content.content[0].attrs.sheets[0].celldata[2] = { r: 1, c: 0, v: 'Ferry' }
+    })
+    await host.send({ type: 'spreadsheetInvalidated', docId: 'sheet-budget' })
+    await host.waitForPosted('spreadsheetLoad', { count: 2 })
+    await page.locator('.sheet-inline-grid td', { hasText: 'Ferry' }).waitFor()
+    await host.waitForPosted('spreadsheetRelease')
+    await opened.close()
+  })
 })
