@@ -4,6 +4,7 @@ import { act } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../bridge/editorHost.js'
+import { noteCardEntries } from '../../editor/noteCards/noteCardCache.js'
 import { pageLink } from '../../editor/parts/pageLinks/index.js'
 import { editorExtensions } from '../../editor/extensions.js'
 import type { SpreadsheetWorkbookProps } from '../grid/SpreadsheetWorkbook.js'
@@ -30,8 +31,14 @@ let saveAnswer = { ok: true, merged: false, conflicts: 0, base: 'b2' } as { ok: 
 let loaded: unknown = workbook(['s1', 'Budget', 'Train'], ['s2', 'Notes', 'Ferry'])
 const released: string[] = []
 
+const renames: Array<[string, string]> = []
+let renameAnswer = true
 const host = {
   openExternalUrl: async () => {},
+  renameDocument: async (docId: string, title: string) => {
+    renames.push([docId, title])
+    return renameAnswer
+  },
   spreadsheetLoad: async (docId: string) => ({ status: 'ok', canEdit: true, content: loaded, sessionId: 'session-' + docId, base: 'b1' }),
   spreadsheetSave: async (_docId: string, _sessionId: string, content: unknown, base: unknown) => {
     saves.push({ content, base })
@@ -166,6 +173,28 @@ describe('InlineSheetView', () => {
     expect(button('spreadsheet.inline.show_as_link')).toBeUndefined()
     expect(q('.sheet-inline-height-bar')).toBeNull()
     expect(button('spreadsheet.inline.open_full')).toBeDefined()
+  })
+
+  it.each([
+    [true, 'Trip costs', 'Trip costs'],
+    [false, 'Budget', 'Budget'],
+  ])('renames the spreadsheet through the host (host agrees: %s)', async (agrees, shown, stored) => {
+    renameAnswer = agrees
+    renames.length = 0
+    noteCardEntries.set('budget', { card: { id: 'budget', state: 'ok', title: 'Budget' }, at: Date.now() })
+    await mount()
+    const input = q<HTMLInputElement>('.sheet-inline-title-input')!
+    await act(async () => input.focus())
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, 'Trip costs')
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    await act(async () => input.blur())
+    await flush()
+    expect(renames).toEqual([['budget', 'Trip costs']])
+    expect(q('.sheet-inline')!.getAttribute('aria-label')).toBe(shown)
+    expect(editor.state.doc.child(1).attrs.title).toBe(stored)
+    noteCardEntries.clear()
   })
 
   it('releases its session when the block is removed', async () => {
