@@ -178,6 +178,21 @@ describe('InlineSheetBlock', () => {
     expect(block.canEdit(true)).toBe(false)
   })
 
+  it('saves a kept conflict version as the whole document and then loads again', async () => {
+    const { host, loads, saves, answer } = fakeHost()
+    const block = makeBlock(host)
+    const node = (v: unknown) => workbook(v).content[0]
+    answer(0, { type: 'doc', content: [node('mine'), node('theirs')] })
+    await turn()
+    expect(block.status.kind === 'ok' && block.status.read?.kind).toBe('conflict')
+    const read = block.status.kind === 'ok' && block.status.read?.kind === 'conflict' ? block.status.read : null
+    block.keepVersion(read!.versions[1].attrs)
+    expect(saves[0].args[2]).toEqual(workbook('theirs'))
+    saves[0].resolve({ ok: true, merged: false, conflicts: 0 })
+    await turn()
+    expect(loads).toHaveLength(2)
+  })
+
   it('flushes every block and raises the generation on invalidation', async () => {
     const { host, loads, answer } = fakeHost()
     const block = makeBlock(host)
