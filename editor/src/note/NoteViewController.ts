@@ -3,6 +3,7 @@ import type { BridgeClient, DocJson } from '../bridge/client.js'
 import type { BridgeMessage } from '../bridge/messages.js'
 import { isRecord } from '../bridge/messages.js'
 import { createLiveNotes, type LiveNotes } from '../coedit/liveNote.js'
+import { foldIncomingVersion } from '../coedit/fold/foldIncomingVersion.js'
 import type { CoeditEditorOptions } from '../coedit/createCoeditExtensions.js'
 import { resolveDocJson } from '../editor/lazyDoc.js'
 import type { NoteViewAccess } from '../editor/kit/notePart.js'
@@ -113,6 +114,7 @@ export class NoteViewController implements NoteViewAccess {
       schema: getCoeditSchema,
       onParticipants: participants => this.update({ participants }),
       onRebind: (docId, live) => this.rebound(docId, live),
+      fold: foldIncomingVersion,
     })
   }
 
