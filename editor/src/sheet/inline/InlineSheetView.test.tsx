@@ -4,7 +4,7 @@ import { act } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../bridge/editorHost.js'
-import { noteCardEntries } from '../../editor/noteCards/noteCardCache.js'
+import { noteCardEntries, readNoteCard, resetNoteCards } from '../../editor/noteCards/noteCardCache.js'
 import { pageLink } from '../../editor/parts/pageLinks/index.js'
 import { editorExtensions } from '../../editor/extensions.js'
 import type { SpreadsheetWorkbookProps } from '../grid/SpreadsheetWorkbook.js'
@@ -181,7 +181,7 @@ describe('InlineSheetView', () => {
   ])('renames the spreadsheet through the host (host agrees: %s)', async (agrees, shown, stored) => {
     renameAnswer = agrees
     renames.length = 0
-    noteCardEntries.set('budget', { card: { id: 'budget', state: 'ok', title: 'Budget' }, at: Date.now() })
+    noteCardEntries.set('budget', { card: readNoteCard({ id: 'budget', state: 'ok', title: 'Budget' }), at: Date.now() })
     await mount()
     const input = q<HTMLInputElement>('.sheet-inline-title-input')!
     await act(async () => input.focus())
@@ -194,7 +194,7 @@ describe('InlineSheetView', () => {
     expect(renames).toEqual([['budget', 'Trip costs']])
     expect(q('.sheet-inline')!.getAttribute('aria-label')).toBe(shown)
     expect(editor.state.doc.child(1).attrs.title).toBe(stored)
-    noteCardEntries.clear()
+    resetNoteCards()
   })
 
   it('releases its session when the block is removed', async () => {

@@ -17,14 +17,18 @@ import { InlineSheetStatus } from './InlineSheetStatus.js'
 import { badgeKey, displayedTitle, isUndoRedoShortcut } from './inlineSheetText.js'
 import { flushLiveSheets, nextSheetBlockKey } from './sheetBlockRegistry.js'
 import { useLinkedCard } from './useLinkedCard.js'
+import { requestNoteCard } from '../../editor/noteCards/noteCardCache.js'
 import './inlineSheet.css'
+
+// Page links load this module on first use and end its blocks' sessions before their views go.
+export { unregisterSheetBlocksIn } from './sheetBlockRegistry.js'
 
 /** Properties the page-link view hands an inline spreadsheet. */
 export interface InlineSheetViewProps {
   editor: Editor
   node: ProseMirrorNode
   getPos: () => number | undefined
-  /** The linked spreadsheet's id as the page link read it; the node's own attribute is what counts. */
+  /** The id of the note that holds the block; the spreadsheet's id is the node's own `docId`. */
   docId?: string | null
 }
 
@@ -129,6 +133,7 @@ export function InlineSheetView({ editor, node, getPos }: InlineSheetViewProps) 
           return
         }
         if (!editor.isDestroyed && editor.isEditable) updateAttributes({ title: text })
+        requestNoteCard(docId)
       },
       () => setOverride(null),
     )
