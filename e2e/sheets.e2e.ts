@@ -186,22 +186,17 @@ describe('spreadsheet notes in the browser', () => {
 
 type FakeStores = { stores: { documents: { open(id: string): void }; sheets: { refuseWith: string | null; saves: HostMessage[] } } }
 
-async function openInlineSheetNote(opened: OpenedPage): Promise<boolean> {
+async function openInlineSheetNote(opened: OpenedPage): Promise<void> {
   await opened.host.send({ type: 'setSpreadsheetSupport', available: true, inline: true, formatVersion: 1 })
   await opened.page.evaluate(() => (window.__fakeHost as unknown as FakeStores).stores.documents.open('note-inline-sheet'))
-  await opened.page.locator('.ProseMirror').waitFor()
-  // Page links hand their "sheet" appearance to the inline view once their own views are in place.
-  return opened.page.locator('.sheet-inline').waitFor({ timeout: 3000 }).then(() => true, () => false)
+  await opened.page.locator('.sheet-inline').waitFor()
 }
 
 describe('inline spreadsheets in the browser', () => {
-  it('previews a sheet, edits it live and saves through its session', async ({ skip }) => {
+  it('previews a sheet, edits it live and saves through its session', async () => {
     const opened = await openPage()
     const { page, host } = opened
-    if (!(await openInlineSheetNote(opened))) {
-      await opened.close()
-      skip()
-    }
+    await openInlineSheetNote(opened)
     await page.locator('.sheet-inline-grid td', { hasText: 'Train' }).waitFor()
     const [load] = await host.waitForPosted('spreadsheetLoad')
     expect(load.docId).toBe('sheet-budget')
@@ -217,13 +212,10 @@ describe('inline spreadsheets in the browser', () => {
     await opened.close()
   })
 
-  it('keeps the edit and shows the badge when the host refuses a save', async ({ skip }) => {
+  it('keeps the edit and shows the badge when the host refuses a save', async () => {
     const opened = await openPage()
     const { page, host } = opened
-    if (!(await openInlineSheetNote(opened))) {
-      await opened.close()
-      skip()
-    }
+    await openInlineSheetNote(opened)
     await page.evaluate(() => {
       ;(window.__fakeHost as unknown as FakeStores).stores.sheets.refuseWith = 'org.example.locked'
     })
@@ -236,13 +228,10 @@ describe('inline spreadsheets in the browser', () => {
     await opened.close()
   })
 
-  it('loads again when the host invalidates the spreadsheet and shows the new content', async ({ skip }) => {
+  it('loads again when the host invalidates the spreadsheet and shows the new content', async () => {
     const opened = await openPage()
     const { page, host } = opened
-    if (!(await openInlineSheetNote(opened))) {
-      await opened.close()
-      skip()
-    }
+    await openInlineSheetNote(opened)
     await page.locator('.sheet-inline-grid td', { hasText: 'Train' }).waitFor()
     const [first] = await host.waitForPosted('spreadsheetLoad')
     expect(first.docId).toBe('sheet-budget')
