@@ -58,10 +58,13 @@ export function sampleSheet(): Doc {
   ])
 }
 
-/** Spreadsheet sessions: loads, saves with base tokens, releases, the list and new inline spreadsheets. */
+/** Spreadsheet sessions: loads, saves with base tokens, releases and new inline spreadsheets. */
 export function install(host: FakeHost): void {
   const store: SheetStore = {
-    sheets: { [sampleSheetId]: { content: sampleSheet(), title: 'Trip budget', version: 1 } },
+    sheets: {
+      [sampleSheetId]: { content: sampleSheet(), title: 'Budget', version: 1 },
+      'sheet-trip': { content: sheetDoc([{ id: 'sheet-1', name: 'Costs', cells: [[0, 0, 'Ferry'], [0, 1, 45]] }]), title: 'Trip costs', version: 1 },
+    },
     sessions: {},
     saves: [],
     released: [],
@@ -98,9 +101,7 @@ export function install(host: FakeHost): void {
     store.released.push(String(message.sessionId))
     delete store.sessions[String(message.sessionId)]
   })
-  host.setResponder('listSpreadsheets', () => ({
-    spreadsheets: Object.entries(store.sheets).map(([id, sheet]) => ({ id, title: sheet.title })),
-  }))
+  // The list of spreadsheets is the document list's (responders/links.ts); this module holds their content.
   host.setResponder('createInlineSpreadsheet', request => {
     const id = `sheet-new-${Object.keys(store.sheets).length + 1}`
     store.put(id, sheetDoc([{ id: 'sheet-1', name: 'Sheet1' }]), '')
