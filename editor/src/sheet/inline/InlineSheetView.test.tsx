@@ -5,7 +5,6 @@ import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../bridge/editorHost.js'
 import { noteCardEntries, readNoteCard, resetNoteCards } from '../../editor/noteCards/noteCardCache.js'
-import { pageLink } from '../../editor/parts/pageLinks/index.js'
 import { editorExtensions } from '../../editor/extensions.js'
 import type { SpreadsheetWorkbookProps } from '../grid/SpreadsheetWorkbook.js'
 
@@ -19,7 +18,7 @@ vi.mock('../grid/SpreadsheetWorkbook.js', () => ({
   },
 }))
 
-const { inlineSheetNodeView } = await import('./inlineSheetNodeView.js')
+const { setSpreadsheetSupport } = await import('../../bridge/capabilities.js')
 
 const workbook = (...sheets: Array<[string, string, unknown]>) => ({
   type: 'doc',
@@ -30,6 +29,9 @@ const saves: Array<{ content: unknown; base: unknown }> = []
 let saveAnswer = { ok: true, merged: false, conflicts: 0, base: 'b2' } as { ok: boolean; merged: boolean; conflicts: number; base?: string; error?: string }
 let loaded: unknown = workbook(['s1', 'Budget', 'Train'], ['s2', 'Notes', 'Ferry'])
 const released: string[] = []
+// Sessions are told apart per test: a previous test's view may end its session after the next began.
+const sessions: string[] = []
+let sessionCounter = 0
 
 const renames: Array<[string, string]> = []
 let renameAnswer = true
@@ -39,7 +41,11 @@ const host = {
     renames.push([docId, title])
     return renameAnswer
   },
-  spreadsheetLoad: async (docId: string) => ({ status: 'ok', canEdit: true, content: loaded, sessionId: 'session-' + docId, base: 'b1' }),
+  spreadsheetLoad: async (docId: string) => {
+    const sessionId = `session-${docId}-${++sessionCounter}`
+    sessions.push(sessionId)
+    return { status: 'ok', canEdit: true, content: loaded, sessionId, base: 'b1' }
+  },
   spreadsheetSave: async (_docId: string, _sessionId: string, content: unknown, base: unknown) => {
     saves.push({ content, base })
     return saveAnswer
@@ -54,9 +60,9 @@ const flush = () => act(async () => {
 })
 
 async function mount(attrs: Record<string, unknown> = {}) {
-  const sheetLink = pageLink.extend({ addNodeView: () => inlineSheetNodeView() })
+  setSpreadsheetSupport({ available: true, inline: true })
   editor = new Editor({
-      extensions: editorExtensions().map(e => (e.name === 'pageLink' ? sheetLink : e)),
+      extensions: editorExtensions(),
       content: {
         type: 'doc',
         content: [
@@ -80,6 +86,7 @@ beforeEach(() => {
   grids.length = 0
   saves.length = 0
   released.length = 0
+  sessions.length = 0
   saveAnswer = { ok: true, merged: false, conflicts: 0, base: 'b2' }
   loaded = workbook(['s1', 'Budget', 'Train'], ['s2', 'Notes', 'Ferry'])
   setEditorHost(host)
@@ -87,6 +94,8 @@ beforeEach(() => {
 afterEach(async () => {
   act(() => root.unmount())
   editor.destroy()
+  // Page-link views unmount their islands after the editor's own update.
+  await flush()
   document.body.innerHTML = ''
   setEditorHost(null)
 })
@@ -200,6 +209,9 @@ describe('InlineSheetView', () => {
   it('releases its session when the block is removed', async () => {
     await mount()
     await act(async () => editor.commands.setContent({ type: 'doc', content: [{ type: 'paragraph' }] }))
-    expect(released).toEqual(['session-budget'])
+    await flush()
+    // The editor may have re-created the view meanwhile; every session it opened is over.
+    expect(sessions.length).toBeGreaterThan(0)
+    expect(released.filter(id => sessions.includes(id)).sort()).toEqual([...sessions].sort())
   })
 })

@@ -1,4 +1,4 @@
-export { InlineSheetView, type InlineSheetViewProps } from './InlineSheetView.js'
+// The block view itself is loaded by page links on first use (InlineSheetView.tsx); only the registry is shared here.
 export {
   demoteOtherLiveSheets,
   flushLiveSheets,
@@ -15,5 +15,3 @@ export {
 } from './sheetBlockRegistry.js'
 export { inlineSheetDefaultHeight, liveEditQuietMs, loadRetryDelaysMs, reloadWaitMs } from './InlineSheetBlock.js'
 
-export { isSheetInlineEvent } from './sheetInlineEvent.js'
-export { inlineSheetNodeView } from './inlineSheetNodeView.js'
