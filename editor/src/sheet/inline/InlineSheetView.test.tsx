@@ -76,6 +76,9 @@ async function mount(attrs: Record<string, unknown> = {}) {
   await act(async () => {
     await new Promise(resolve => setTimeout(resolve, 0))
   })
+  // Page links load the block's module on first use, which can take a while on a busy machine.
+  await vi.waitFor(() => expect(document.querySelector('.sheet-inline-head')).not.toBeNull(), { timeout: 10000 })
+  await vi.waitFor(() => expect(document.querySelector('.sheet-inline .sheet-status[role="status"]')).toBeNull(), { timeout: 10000 })
   await flush()
 }
 
