@@ -1,11 +1,12 @@
-import { AnnotationEditorType } from 'pdfjs-dist'
+// The renderer's annotation editor types, kept here so the tool table loads without the renderer.
+export const editorTypes = { disable: -1, none: 0, freeText: 3, highlight: 9, ink: 15 } as const
 
 /** The annotation tools in toolbar order: name, the renderer's editor type and the icon. */
 export const pdfTools = [
-  { name: 'select', type: AnnotationEditorType.NONE, icon: 'pointer' },
-  { name: 'highlight', type: AnnotationEditorType.HIGHLIGHT, icon: 'highlight' },
-  { name: 'draw', type: AnnotationEditorType.INK, icon: 'draw' },
-  { name: 'text', type: AnnotationEditorType.FREETEXT, icon: 'textTool' },
+  { name: 'select', type: editorTypes.none, icon: 'pointer' },
+  { name: 'highlight', type: editorTypes.highlight, icon: 'highlight' },
+  { name: 'draw', type: editorTypes.ink, icon: 'draw' },
+  { name: 'text', type: editorTypes.freeText, icon: 'textTool' },
 ] as const
 
 export type PdfToolName = (typeof pdfTools)[number]['name']
