@@ -3,6 +3,7 @@ import type { Mark, Node as PmNode } from '@tiptap/pm/model'
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { Decoration, DecorationSet } from '@tiptap/pm/view'
 import { translate } from '../../bridge/i18n.js'
+import './audioLinks.css'
 import { hasRemoteChange } from '../../coedit/remoteGuard.js'
 import { isAudioLink, parseAudioTimeLink, segmentsEqual, timeRangeLabelPattern, type AudioSegment } from './audioLinks.js'
 
