@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react'
 import { translate } from '../../bridge/i18n.js'
+import { onPageEvents } from '../../bridge/pageEvents.js'
 import { formatDuration } from './audioLinks.js'
 import { isPlayingFile, toggleFilePlayback } from './audioPlayer.js'
 
@@ -12,18 +13,13 @@ export function AudioPlayButton({ id }: { id: string }) {
 
   useEffect(() => {
     const onPlaying = () => setPlaying(id !== '' && isPlayingFile(id))
-    const onTime = (event: Event) => {
-      const detail = (event as CustomEvent).detail as { id?: unknown; ms?: unknown; durationMs?: unknown } | null
+    const onTime = (value: unknown) => {
+      const detail = value as { id?: unknown; ms?: unknown; durationMs?: unknown } | null
       if (!detail || typeof detail.id !== 'string' || detail.id.toLowerCase() !== id.toLowerCase()) return
       setTime({ ms: Number(detail.ms) || 0, durationMs: typeof detail.durationMs === 'number' ? detail.durationMs : null })
     }
     onPlaying()
-    window.addEventListener('ravlet:audio-playing', onPlaying)
-    window.addEventListener('ravlet:audio-time', onTime)
-    return () => {
-      window.removeEventListener('ravlet:audio-playing', onPlaying)
-      window.removeEventListener('ravlet:audio-time', onTime)
-    }
+    return onPageEvents({ 'ravlet:audio-playing': onPlaying, 'ravlet:audio-time': onTime })
   }, [id])
 
   const label = translate(playing ? 'editor.audio_pause' : 'editor.audio_play_file')

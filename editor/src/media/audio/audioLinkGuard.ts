@@ -3,6 +3,7 @@ import type { Mark, Node as PmNode } from '@tiptap/pm/model'
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { Decoration, DecorationSet } from '@tiptap/pm/view'
 import { translate } from '../../bridge/i18n.js'
+import { onPageEvent } from '../../bridge/pageEvents.js'
 import './audioLinks.css'
 import { hasRemoteChange } from '../../coedit/remoteGuard.js'
 import { isAudioLink, parseAudioTimeLink, segmentsEqual, timeRangeLabelPattern, type AudioSegment } from './audioLinks.js'
@@ -13,6 +14,13 @@ export interface AudioLinkRun {
   from: number
   to: number
   segment: AudioSegment
+}
+
+/** The playing segment of an event's detail, read defensively. */
+function readSegment(detail: unknown): AudioSegment | null {
+  const d = detail as Partial<AudioSegment> | null | undefined
+  if (!d || typeof d.id !== 'string' || typeof d.startMs !== 'number' || typeof d.endMs !== 'number') return null
+  return { id: d.id, startMs: d.startMs, endMs: d.endMs }
 }
 
 const isAudioMark = (mark: Mark) => mark.type.name === 'link' && isAudioLink(mark.attrs.href)
@@ -99,13 +107,11 @@ export const audioLinkGuard = Extension.create({
           },
         },
         view(view) {
-          const listener = (event: Event) => {
+          const stop = onPageEvent('ravlet:audio-playing', detail => {
             if (view.isDestroyed) return
-            const detail = (event as CustomEvent).detail as AudioSegment | null | undefined
-            view.dispatch(view.state.tr.setMeta(audioLinkGuardKey, { playing: detail ?? null }))
-          }
-          window.addEventListener('ravlet:audio-playing', listener)
-          return { destroy: () => window.removeEventListener('ravlet:audio-playing', listener) }
+            view.dispatch(view.state.tr.setMeta(audioLinkGuardKey, { playing: readSegment(detail) }))
+          })
+          return { destroy: stop }
         },
         props: {
           decorations(state) {

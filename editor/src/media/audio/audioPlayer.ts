@@ -1,3 +1,4 @@
+import { emitPageEvent } from '../../bridge/pageEvents.js'
 import { getAttachmentUrl } from '../attachmentCache.js'
 import { segmentsEqual, type AudioSegment } from './audioLinks.js'
 
@@ -10,7 +11,8 @@ let startedAt = -1
 let ownPauses = 0
 const resume = new Map<string, number>()
 
-const send = (type: string, detail?: unknown) => window.dispatchEvent(new CustomEvent(type, { detail }))
+const send = (type: 'ravlet:audio-playing' | 'ravlet:audio-time' | 'ravlet:audio-unavailable', detail?: unknown) =>
+  emitPageEvent(type, detail)
 const isWholeFile = (segment: AudioSegment | null): segment is AudioSegment => !!segment && segment.endMs === Infinity
 const durationMs = (audio: HTMLAudioElement) => (Number.isFinite(audio.duration) ? audio.duration * 1000 : null)
 

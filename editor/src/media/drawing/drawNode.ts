@@ -1,8 +1,9 @@
 import { Node, mergeAttributes } from '@tiptap/core'
 import { ReactNodeViewRenderer } from '@tiptap/react'
-import { insertBlockNode } from '../../editor/blocks/insertBlockNode.js'
-import { nullableText } from '../../editor/schema/attrs.js'
-import { createWidthAttribute } from '../widthAttribute.js'
+import { insertBlockNode } from '../../editor/kit/insertBlockNode.js'
+import { nodeFacts } from '../../coedit/nodeFacts.js'
+import { nullableText } from '../../editor/kit/attrs.js'
+import { createWidthAttribute } from '../../editor/kit/widthAttribute.js'
 import { DrawNodeView } from './DrawNodeView.js'
 
 const marker = (name: string) => ({ [name]: '' })
@@ -28,6 +29,7 @@ export const draw = Node.create({
   group: 'block',
   atom: true,
   draggable: true,
+  extendNodeSchema: nodeFacts({ identity: 'sceneId', attachments: ['sceneId', 'previewId'] }),
   addAttributes() {
     return {
       sceneId: nullableText('sceneId', 'data-scene-id'),

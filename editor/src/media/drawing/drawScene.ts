@@ -1,4 +1,5 @@
 import type { Editor } from '@tiptap/core'
+import { emitPageEvent } from '../../bridge/pageEvents.js'
 import { resolveNodeRef } from '../../coedit/nodeIdentity.js'
 import type { AttachmentText } from '../attachmentCache.js'
 
@@ -9,7 +10,7 @@ export const previewMaxSide = 1600
 
 /** Sends the window event that opens the drawing modal; both null for a new drawing. */
 export function openDrawing(sceneId: string | null, pos: number | null): void {
-  window.dispatchEvent(new CustomEvent('ravlet:draw-open', { detail: { sceneId, pos } }))
+  emitPageEvent('ravlet:draw-open', { sceneId, pos })
 }
 
 /** The margin of a preview image: 6 % of the bounds' longer side, at least 24 scene units. */

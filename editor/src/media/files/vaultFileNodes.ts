@@ -1,9 +1,10 @@
 import { Node, mergeAttributes } from '@tiptap/core'
 import { ReactNodeViewRenderer } from '@tiptap/react'
 import type { NodeViewRenderer } from '@tiptap/core'
-import { insertBlockNode } from '../../editor/blocks/insertBlockNode.js'
-import { flag, nullableText, readWholeNumber } from '../../editor/schema/attrs.js'
-import { createWidthAttribute } from '../widthAttribute.js'
+import { insertBlockNode } from '../../editor/kit/insertBlockNode.js'
+import { nodeFacts } from '../../coedit/nodeFacts.js'
+import { flag, nullableText, readWholeNumber } from '../../editor/kit/attrs.js'
+import { createWidthAttribute } from '../../editor/kit/widthAttribute.js'
 import { clampBlockHeight } from '../widthResize.js'
 import { VaultFileView } from './VaultFileView.js'
 import { VaultPdfView } from './VaultPdfView.js'
@@ -67,6 +68,7 @@ export const vaultPdf = Node.create({
   group: 'block',
   atom: true,
   draggable: true,
+  extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'] }),
   addAttributes() {
     return {
       id: nullableText('id', 'data-pdf-id'),
@@ -99,6 +101,7 @@ export const vaultVideo = Node.create({
   group: 'block',
   atom: true,
   draggable: true,
+  extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'] }),
   addAttributes() {
     return {
       id: nullableText('id', 'data-video-id'),
@@ -123,6 +126,7 @@ export const vaultFile = Node.create({
   group: 'block',
   atom: true,
   draggable: true,
+  extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'] }),
   addAttributes() {
     return {
       id: nullableText('id', 'data-file-id'),
