@@ -54,9 +54,15 @@ export function isPdfViewerEvent(event: Event): boolean | null {
 function pdfNodeView(): NodeViewRenderer {
   const render = ReactNodeViewRenderer(VaultPdfView)
   return props => {
-    const view = render(props) as ReturnType<NodeViewRenderer> & { stopEvent?: (event: Event) => boolean; dom?: HTMLElement }
+    const view = render(props) as ReturnType<NodeViewRenderer> & {
+      stopEvent?: (event: Event) => boolean
+      ignoreMutation?: (mutation: unknown) => boolean
+      dom?: HTMLElement
+    }
     const usual = view.stopEvent?.bind(view)
     view.stopEvent = (event: Event) => isPdfViewerEvent(event) ?? usual?.(event) ?? false
+    // The viewer's pages, text selections and annotation boxes are its own, never the note's selection.
+    view.ignoreMutation = () => true
     view.dom?.style.setProperty('-webkit-user-drag', 'none')
     return view
   }

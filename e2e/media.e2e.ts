@@ -1,0 +1,188 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openNoteWith, type OpenedPage } from './harness.js'
+import { sampleIds, samplePdfLink } from './host/responders/media.js'
+
+afterAll(closeBrowser)
+
+const paragraph = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+const openPdf = (id: string = sampleIds.pdf) => ({ type: 'vaultPdf', attrs: { id, name: 'sample.pdf', collapsed: false } })
+
+const storedText = (opened: OpenedPage, id: string) =>
+  opened.page.evaluate(i => {
+    const file = (window.__fakeHost!.stores.attachments as { files: Map<string, { bytes: Uint8Array }> }).files.get(i)
+    return file ? Array.from(file.bytes, b => String.fromCharCode(b)).join('') : ''
+  }, id)
+
+async function pageBox(opened: OpenedPage, n = 1) {
+  const page = opened.page.locator(`.vault-pdf-scroll .page[data-page-number="${n}"]`)
+  await page.locator('canvas').first().waitFor()
+  return (await page.boundingBox())!
+}
+
+describe('PDF blocks', () => {
+  it('opens a PDF, annotates it with ink, free text and a highlight, saves it back and shows the annotations again', async () => {
+    const opened = await openNoteWith([paragraph('Above'), openPdf()], { docId: 'pdf-note' })
+    const { page, host } = opened
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    await expect.poll(() => page.locator('.vault-pdf-save').textContent()).toBe('editor.pdf.saved')
+
+    // Ink: a stroke across the first page.
+    await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_draw"]').click()
+    await expect.poll(() => page.locator('.vault-pdf-doc').getAttribute('data-tool')).toBe('draw')
+    let box = await pageBox(opened)
+    await page.mouse.move(box.x + 100, box.y + 300)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 100 + i * 20, box.y + 300 + (i % 2) * 15)
+    await page.mouse.up()
+
+    // Free text: a box with a word in it.
+    await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_text"]').click()
+    box = await pageBox(opened)
+    await page.mouse.click(box.x + 150, box.y + 420)
+    await page.keyboard.type('Margin note')
+    await page.mouse.click(box.x + 400, box.y + 650)
+
+    // Highlight: drag across words of the text layer.
+    await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_highlight"]').click()
+    const words = page.locator('.vault-pdf-scroll .page[data-page-number="1"] .textLayer span', { hasText: 'searchable' })
+    const w = (await words.boundingBox())!
+    await page.mouse.move(w.x + 2, w.y + w.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(w.x + w.width - 2, w.y + w.height / 2, { steps: 8 })
+    await page.mouse.up()
+
+    await expect.poll(() => storedText(opened, sampleIds.pdf), { timeout: 15000 }).toMatch(/\/Subtype\s*\/Highlight/)
+    await expect.poll(() => page.locator('.vault-pdf-save').textContent(), { timeout: 15000 }).toBe('editor.pdf.saved')
+    const stored = await storedText(opened, sampleIds.pdf)
+    expect(stored).toMatch(/\/Subtype\s*\/Ink/)
+    expect(stored).toMatch(/\/Subtype\s*\/FreeText/)
+    expect(stored).toContain('Margin note')
+
+    // Closed and opened again, the viewer reads the saved file.
+    const toggle = page.locator('.vault-pdf-name .vault-file-btn[aria-pressed]')
+    await toggle.click()
+    await page.locator('.vault-pdf-wrap .vault-file').waitFor()
+    await page.locator('.vault-pdf-wrap .vault-file-btn[aria-pressed]').click()
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    await expect.poll(() => page.locator('.vault-pdf-scroll .inkAnnotation, .vault-pdf-scroll .freeTextAnnotation, .vault-pdf-scroll .highlightAnnotation').count(), { timeout: 15000 }).toBeGreaterThanOrEqual(3)
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it('hands outside links of the PDF to the host and follows inside links in the viewer', async () => {
+    const opened = await openNoteWith([openPdf()], { docId: 'pdf-links' })
+    const { page, host } = opened
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    const before = page.url()
+    await page.locator(`.vault-pdf-scroll .linkAnnotation a[href="${samplePdfLink}"]`).click()
+    const [open] = await host.waitForPosted('openExternalLink')
+    expect(open.url).toBe(samplePdfLink)
+    expect(page.url()).toBe(before)
+    await page.locator('.vault-pdf-scroll .linkAnnotation a[href^="#"]').first().click()
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent()).toBe('2 / 3')
+    expect(page.url()).toBe(before)
+    await opened.close()
+  })
+
+  it('shows no tools and never writes in a read-only note', async () => {
+    const opened = await openNoteWith([openPdf()], { docId: 'pdf-ro' })
+    await opened.host.send({ type: 'setEditable', editable: false })
+    await expect.poll(() => opened.page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    expect(await opened.page.locator('.vault-pdf-tool[aria-label^="editor.pdf.tool_"]').count()).toBe(0)
+    expect(await opened.page.locator('.vault-pdf-save').count()).toBe(0)
+    await opened.close()
+  })
+})
+
+describe('video blocks', () => {
+  const video = { type: 'vaultVideo', attrs: { id: 'sample-video', name: 'clip.mp4' } }
+
+  it('collapses the player in an editable note and keeps it in a read-only one', async () => {
+    const opened = await openNoteWith([video], { docId: 'video-note' })
+    const { page } = opened
+    await page.locator('.vault-video').waitFor()
+    await page.locator('.vault-video-wrap .vault-file-btn[aria-pressed="true"]').click()
+    await page.locator('.vault-video-wrap .vault-file').waitFor()
+    const saved = (await opened.host.waitForPosted('docChanged')).at(-1)!.content as { content: Array<{ attrs?: Record<string, unknown> }> }
+    expect(saved.content[0].attrs?.collapsed).toBe(true)
+    await opened.host.send({ type: 'setEditable', editable: false })
+    await page.locator('.vault-video-wrap .vault-file-btn[aria-pressed="false"]').click()
+    await page.waitForTimeout(200)
+    expect(await page.locator('.vault-video').count()).toBe(0)
+    await opened.close()
+  })
+})
+
+describe('audio links', () => {
+  const timeLink = `ravlet-audio://${sampleIds.audio}?t=0.00-1.00`
+  const chip = { type: 'paragraph', content: [{ type: 'text', text: 'Said ' }, { type: 'text', text: '00:00–00:01', marks: [{ type: 'link', attrs: { href: timeLink } }] }] }
+
+  it('plays a time link through the shared player and stops at its end', async () => {
+    const opened = await openNoteWith([chip], { docId: 'audio-note' })
+    const { page } = opened
+    const link = page.locator(`a[href="${timeLink}"]`)
+    await link.click()
+    await link.locator('.audio-playing').waitFor()
+    // The segment is one second long: it stops by itself.
+    await link.locator('.audio-playing').waitFor({ state: 'detached', timeout: 5000 })
+    expect(await opened.host.posted('openExternalLink')).toEqual([])
+    await opened.close()
+  })
+
+  it('plays a whole audio file from its block and shows the time', async () => {
+    const file = { type: 'vaultFile', attrs: { id: sampleIds.audio, name: 'talk.wav' } }
+    const opened = await openNoteWith([file], { docId: 'audio-file' })
+    const button = opened.page.locator('.vault-audio-play')
+    await button.click()
+    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true')
+    await opened.page.locator('.vault-audio-time').waitFor()
+    await button.click()
+    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('false')
+    await opened.close()
+  })
+})
+
+describe('drawings', () => {
+  it('opens a new drawing, saves its scene and preview, and opens it again with the scene', async () => {
+    const opened = await openNoteWith([paragraph('Sketch below')], { docId: 'draw-note' })
+    const { page, host } = opened
+    const outside: string[] = []
+    page.on('request', request => {
+      const url = new URL(request.url())
+      if (!['127.0.0.1', 'localhost'].includes(url.hostname) && !/^(blob|data):/.test(request.url())) outside.push(request.url())
+    })
+    await page.locator('.ProseMirror').click()
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ravlet:draw-open', { detail: {} })))
+    const canvas = page.locator('.draw-modal-canvas canvas.interactive')
+    await canvas.waitFor({ timeout: 20000 })
+    const box = (await canvas.boundingBox())!
+    await page.locator('.draw-modal-canvas label:has([data-testid="toolbar-rectangle"])').click()
+    await page.mouse.move(box.x + 450, box.y + 250)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 650, box.y + 400, { steps: 6 })
+    await page.mouse.up()
+    await page.locator('.draw-modal-save').click()
+    const imports = await host.waitForPosted('importAttachment', { count: 2, timeout: 15000 })
+    expect(imports.map(m => m.name)).toEqual(['drawing.excalidraw', 'drawing.png'])
+    await page.locator('.draw-modal-overlay').waitFor({ state: 'detached' })
+    const saved = (await host.waitForPosted('docChanged')).at(-1)!.content as { content: Array<{ type: string; attrs?: Record<string, unknown> }> }
+    const node = saved.content.find(n => n.type === 'draw')!
+    expect(node.attrs?.sceneId).toBeTruthy()
+    expect(node.attrs?.previewId).toBeTruthy()
+    await page.locator('.draw-attach-box img').waitFor()
+
+    // Opened again, the stored scene is shown: saving it once more stores the same rectangle.
+    await page.locator('.draw-attach-box').dblclick()
+    await page.locator('.draw-modal-canvas canvas.interactive').waitFor({ timeout: 20000 })
+    await expect.poll(() => page.locator('.draw-modal-save').isEnabled()).toBe(true)
+    await page.locator('.draw-modal-save').click()
+    const again = await host.waitForPosted('importAttachment', { count: 4, timeout: 15000 })
+    expect(String(again[2].base64).length).toBeGreaterThan(100)
+    const scene = await storedText(opened, String(node.attrs?.sceneId))
+    expect(scene).toContain('"type": "rectangle"')
+    // The drawing component's fonts and assets come from the page's own folder.
+    expect(outside).toEqual([])
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+})
