@@ -206,6 +206,21 @@ describe('audio link guard', () => {
     ])
   })
 
+  it('keeps the chip marks right through edits elsewhere, new chips and removed ones', () => {
+    const ed = make(chipDoc('01:02–01:05'))
+    const titled = () => ed.view.dom.querySelectorAll('[title="editor.audio_play"], .audio-playing').length
+    expect(titled()).toBe(1)
+    window.dispatchEvent(new CustomEvent('ravlet:audio-playing', { detail: { id, startMs: 62000, endMs: 65000 } }))
+    ed.view.dispatch(ed.state.tr.insert(1, ed.schema.text('Before ')))
+    expect(ed.view.dom.querySelector('.audio-playing')?.textContent).toBe('01:02–01:05')
+    const link = ed.schema.marks.link.create({ href: `ravlet-audio://${id}?t=1.00-2.00` })
+    ed.view.dispatch(ed.state.tr.insert(ed.state.doc.content.size - 1, ed.schema.text('00:01–00:02', [link])))
+    expect(titled()).toBe(2)
+    ed.view.dispatch(ed.state.tr.delete(1, ed.state.doc.content.size - 1))
+    expect(titled()).toBe(0)
+    window.dispatchEvent(new CustomEvent('ravlet:audio-playing', { detail: null }))
+  })
+
   it('marks the playing chip', () => {
     const ed = make(chipDoc('01:02–01:05'))
     window.dispatchEvent(new CustomEvent('ravlet:audio-playing', { detail: { id, startMs: 62000, endMs: 65000 } }))

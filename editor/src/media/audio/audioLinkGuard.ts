@@ -6,9 +6,10 @@ import { translate } from '../../bridge/i18n.js'
 import { onPageEvent } from '../../bridge/pageEvents.js'
 import './audioLinks.css'
 import { hasRemoteChange } from '../../coedit/remoteGuard.js'
+import { changedRanges } from '../../editor/kit/changedRanges.js'
 import { isAudioLink, parseAudioTimeLink, segmentsEqual, timeRangeLabelPattern, type AudioSegment } from './audioLinks.js'
 
-export const audioLinkGuardKey = new PluginKey<AudioSegment | null>('audioLinkGuard')
+export const audioLinkGuardKey = new PluginKey<{ playing: AudioSegment | null; decorations: DecorationSet }>('audioLinkGuard')
 
 export interface AudioLinkRun {
   from: number
@@ -44,22 +45,51 @@ export function audioLinkRanges(doc: PmNode): AudioLinkRun[] {
   return runs
 }
 
-const idleSets = new WeakMap<PmNode, DecorationSet>()
+function runDecoration(run: AudioLinkRun, playing: AudioSegment | null): Decoration {
+  return segmentsEqual(run.segment, playing)
+    ? Decoration.inline(run.from, run.to, { class: 'audio-playing', title: translate('editor.audio_stop') })
+    : Decoration.inline(run.from, run.to, { title: translate('editor.audio_play') })
+}
 
+/** The decorations of every time-link run of the document. */
 function decorations(doc: PmNode, playing: AudioSegment | null): DecorationSet {
-  if (!playing) {
-    const known = idleSets.get(doc)
-    if (known) return known
-  }
-  const play = translate('editor.audio_play')
-  const stop = translate('editor.audio_stop')
-  const list = audioLinkRanges(doc).map(run =>
-    segmentsEqual(run.segment, playing)
-      ? Decoration.inline(run.from, run.to, { class: 'audio-playing', title: stop })
-      : Decoration.inline(run.from, run.to, { title: play }),
+  return DecorationSet.create(
+    doc,
+    audioLinkRanges(doc).map(run => runDecoration(run, playing)),
   )
-  const set = DecorationSet.create(doc, list)
-  if (!playing) idleSets.set(doc, set)
+}
+
+/** The time-link runs inside one range of the document. */
+function runsBetween(doc: PmNode, from: number, to: number): AudioLinkRun[] {
+  const runs: AudioLinkRun[] = []
+  doc.nodesBetween(from, to, (node, pos) => {
+    if (!node.isText) return true
+    const mark = node.marks.find(isAudioMark)
+    const segment = mark ? parseAudioTimeLink(mark.attrs.href) : null
+    if (segment) runs.push({ from: pos, to: pos + node.nodeSize, segment })
+    return false
+  })
+  return runs
+}
+
+interface GuardState {
+  playing: AudioSegment | null
+  decorations: DecorationSet
+}
+
+/** Carries the decorations over an edit, redrawing only the textblocks the edit touched. */
+function updateDecorations(tr: Transaction, value: GuardState): DecorationSet {
+  let set = value.decorations.map(tr.mapping, tr.doc)
+  const size = tr.doc.content.size
+  for (const range of changedRanges([tr])) {
+    const $from = tr.doc.resolve(Math.max(0, Math.min(range.from, size)))
+    const $to = tr.doc.resolve(Math.max(0, Math.min(range.to, size)))
+    // Widen to whole textblocks: a run is one text node, and a mark change splits or joins them.
+    const from = $from.depth > 0 ? $from.start($from.depth) : $from.pos
+    const to = $to.depth > 0 ? $to.end($to.depth) : $to.pos
+    set = set.remove(set.find(from, to))
+    set = set.add(tr.doc, runsBetween(tr.doc, from, to).map(run => runDecoration(run, value.playing)))
+  }
   return set
 }
 
@@ -97,13 +127,17 @@ export const audioLinkGuard = Extension.create({
 
   addProseMirrorPlugins() {
     return [
-      new Plugin<AudioSegment | null>({
+      new Plugin<GuardState>({
         key: audioLinkGuardKey,
         state: {
-          init: () => null,
+          init: (_config, state) => ({ playing: null, decorations: decorations(state.doc, null) }),
           apply(tr, value) {
             const meta = tr.getMeta(audioLinkGuardKey) as { playing?: AudioSegment | null } | undefined
-            return meta ? (meta.playing ?? null) : value
+            if (meta) {
+              const playing = meta.playing ?? null
+              return { playing, decorations: decorations(tr.doc, playing) }
+            }
+            return tr.docChanged ? { playing: value.playing, decorations: updateDecorations(tr, value) } : value
           },
         },
         view(view) {
@@ -115,7 +149,7 @@ export const audioLinkGuard = Extension.create({
         },
         props: {
           decorations(state) {
-            return decorations(state.doc, audioLinkGuardKey.getState(state) ?? null)
+            return audioLinkGuardKey.getState(state)?.decorations ?? null
           },
           handleTextInput(view, from, to, text) {
             const { state } = view
