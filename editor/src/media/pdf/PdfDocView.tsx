@@ -118,9 +118,8 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
     let stopWritten: (() => void) | null = null
 
     const load = async () => {
-      const bytes = await readAttachmentBytes(id)
-      const module = await loadPdfViewerModule()
-      const worker = await getPdfWorker()
+      // The file, the page-viewer module and the worker load side by side.
+      const [bytes, module, worker] = await Promise.all([readAttachmentBytes(id), loadPdfViewerModule(), getPdfWorker()])
       if (cleaned) return
       const bus = new module.EventBus()
       const linkService = new module.PDFLinkService({ eventBus: bus, externalLinkTarget: module.LinkTarget.NONE })
