@@ -36,7 +36,7 @@ export const vaultImage = Node.create({
   group: 'block',
   atom: true,
   draggable: true,
-  extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'] }),
+  extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'], addresses: ['href', 'src'] }),
 
   addAttributes() {
     return {

@@ -16,7 +16,7 @@ export const bookmark = Node.create({
   atom: true,
   draggable: true,
   selectable: true,
-  extendNodeSchema: nodeFacts({ identity: 'url', attachments: ['image'] }),
+  extendNodeSchema: nodeFacts({ identity: 'url', attachments: ['image'], addresses: ['url'] }),
   addAttributes() {
     return {
       url: plainText('url', 'data-url'),

@@ -21,7 +21,7 @@ export const pageLink = Node.create({
   atom: true,
   draggable: false,
   selectable: true,
-  extendNodeSchema: nodeFacts({ identity: 'docId' }),
+  extendNodeSchema: nodeFacts({ identity: 'docId', documentIds: ['docId'] }),
   addAttributes() {
     return {
       docId: nullableText('docId', 'data-doc-id'),
@@ -52,7 +52,7 @@ export const noteLink = Node.create({
   inline: true,
   atom: true,
   selectable: true,
-  extendNodeSchema: nodeFacts({ identity: 'docId' }),
+  extendNodeSchema: nodeFacts({ identity: 'docId', documentIds: ['docId'] }),
   addAttributes() {
     return {
       docId: nullableText('docId', 'data-note-id'),

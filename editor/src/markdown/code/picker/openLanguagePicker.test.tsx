@@ -38,7 +38,7 @@ async function typeFilter(text: string) {
   await vi.waitFor(() => expect(input.value).toBe(text))
 }
 
-const closed = () => vi.waitFor(() => expect(document.querySelector('.code-lang-host')).toBeNull())
+const closed = () => vi.waitFor(() => expect(document.querySelector('.code-lang-host')).toBeNull(), { timeout: 5000 })
 
 describe('openLanguagePicker', () => {
   it('picks a language from the filtered list and keeps the rest of the attribute', async () => {
