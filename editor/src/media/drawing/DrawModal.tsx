@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react'
 import { getEditorHost } from '../../bridge/editorHost.js'
 import { translate } from '../../bridge/i18n.js'
 import { getAttachmentText } from '../attachmentCache.js'
-import { isAttachmentId } from '../attachmentUrl.js'
+import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 import { parseStoredScene, previewDimensions, previewFileName, previewPadding, sceneFileName, updateDrawNode, type SceneProblem } from './drawScene.js'
 import './drawModal.css'
 

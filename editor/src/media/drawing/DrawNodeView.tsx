@@ -1,7 +1,7 @@
 import { NodeViewWrapper, type ReactNodeViewProps } from '@tiptap/react'
 import { useCallback, useRef, type CSSProperties } from 'react'
 import { translate } from '../../bridge/i18n.js'
-import { isAttachmentId } from '../attachmentUrl.js'
+import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 import { LazyVaultImage } from '../image/LazyVaultImage.js'
 import { useIsEditable } from '../useIsEditable.js'
 import { storedWidthPercent, useWidthResize, VaultCaret, WidthResizeHandle } from '../widthResize.js'

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { getEditorHost } from '../../bridge/editorHost.js'
 import { translate } from '../../bridge/i18n.js'
-import { isAttachmentId } from '../attachmentUrl.js'
+import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 
 /** A small button of a file row: out of the tab order, one text as tooltip and label. */
 export function FileButton({

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { getAttachmentText, peekAttachmentText, type AttachmentText } from '../attachmentCache.js'
-import { isAttachmentId } from '../attachmentUrl.js'
+import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 import { tablePreview, textBodyPreview, type TextPreviewKind } from './fileNames.js'
 import { useNearViewport } from './useNearViewport.js'
 

@@ -1,7 +1,7 @@
 import { NodeViewWrapper, type ReactNodeViewProps } from '@tiptap/react'
 import type { ReactNode } from 'react'
 import { translate } from '../../bridge/i18n.js'
-import { isAttachmentId } from '../attachmentUrl.js'
+import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 import { AudioPlayButton } from '../audio/AudioPlayButton.js'
 import { TranscribeButton } from '../transcription/TranscribeButton.js'
 import { useIsEditable } from '../useIsEditable.js'

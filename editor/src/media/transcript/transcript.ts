@@ -5,7 +5,7 @@ import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/p
 import { isCoeditLive } from '../../coedit/nodeIdentity.js'
 import { isRemoteTransaction } from '../../coedit/remoteGuard.js'
 import { fromSharedPosition, toSharedPosition } from '../../coedit/sharedPosition.js'
-import { isAttachmentId } from '../attachmentUrl.js'
+import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 import { attachmentIdPattern, buildSpeakerLink, parseAudioTimeLink, parseSpeakerLink } from '../audio/audioLinks.js'
 import {
   buildTranscriptParagraph,
