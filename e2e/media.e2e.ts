@@ -39,7 +39,12 @@ describe('PDF blocks', () => {
     await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_text"]').click()
     box = await pageBox(opened)
     await page.mouse.click(box.x + 150, box.y + 420)
-    await page.keyboard.type('Margin note')
+    // The box takes the focus once it is made; typing starts then.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.freeTextEditor'))).toBe(true)
+    await page.keyboard.type('Margin')
+    // A save while the box is being written in leaves the box and its text alone.
+    await page.waitForTimeout(2000)
+    await page.keyboard.type(' note')
     await page.mouse.click(box.x + 400, box.y + 650)
 
     // Highlight: drag across words of the text layer.
@@ -52,11 +57,11 @@ describe('PDF blocks', () => {
     await page.mouse.up()
 
     await expect.poll(() => storedText(opened, sampleIds.pdf), { timeout: 15000 }).toMatch(/\/Subtype\s*\/Highlight/)
+    await expect.poll(() => storedText(opened, sampleIds.pdf), { timeout: 15000 }).toContain('(Margin note)')
     await expect.poll(() => page.locator('.vault-pdf-save').textContent(), { timeout: 15000 }).toBe('editor.pdf.saved')
     const stored = await storedText(opened, sampleIds.pdf)
     expect(stored).toMatch(/\/Subtype\s*\/Ink/)
     expect(stored).toMatch(/\/Subtype\s*\/FreeText/)
-    expect(stored).toContain('Margin note')
 
     // Closed and opened again, the viewer reads the saved file.
     const toggle = page.locator('.vault-pdf-name .vault-file-btn[aria-pressed]')
@@ -81,6 +86,41 @@ describe('PDF blocks', () => {
     await page.locator('.vault-pdf-scroll .linkAnnotation a[href^="#"]').first().click()
     await expect.poll(() => page.locator('.vault-pdf-pages').textContent()).toBe('2 / 3')
     expect(page.url()).toBe(before)
+    await opened.close()
+  })
+
+  it('keeps the annotations of one viewer when another viewer of the same PDF saves later', async () => {
+    const opened = await openNoteWith([openPdf(), paragraph('Between'), openPdf()], { docId: 'pdf-twice', viewport: { width: 1000, height: 1600 } })
+    const { page } = opened
+    const viewers = page.locator('.vault-pdf-wrap')
+    for (const i of [0, 1]) await expect.poll(() => viewers.nth(i).locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    const stroke = async (i: number, y: number) => {
+      await viewers.nth(i).locator('.vault-pdf-tool[aria-label="editor.pdf.tool_draw"]').click()
+      const first = viewers.nth(i).locator('.page[data-page-number="1"]')
+      await first.locator('canvas').first().waitFor()
+      const box = (await first.boundingBox())!
+      await page.mouse.move(box.x + 100, box.y + y)
+      await page.mouse.down()
+      for (let k = 1; k <= 8; k++) await page.mouse.move(box.x + 100 + k * 20, box.y + y + (k % 2) * 10)
+      await page.mouse.up()
+    }
+    const inkCount = async () => ((await storedText(opened, sampleIds.pdf)).match(/\/Subtype\s*\/Ink/g) ?? []).length
+    await stroke(0, 250)
+    await expect.poll(inkCount, { timeout: 15000 }).toBe(1)
+    // The second viewer had no changes of its own: it shows the saved file, and its stroke adds to it.
+    await expect.poll(() => viewers.nth(1).locator('.inkAnnotation').count(), { timeout: 15000 }).toBe(1)
+    await stroke(1, 350)
+    await expect.poll(inkCount, { timeout: 15000 }).toBe(2)
+    await opened.close()
+  })
+
+  it('finds words in the PDF', async () => {
+    const opened = await openNoteWith([openPdf()], { docId: 'pdf-find' })
+    const { page } = opened
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    await page.locator('.vault-pdf-search input').fill('gamma')
+    await page.locator('.vault-pdf-search input').press('Enter')
+    await page.locator('.vault-pdf-scroll .textLayer .highlight').first().waitFor({ timeout: 10000 })
     await opened.close()
   })
 
@@ -138,6 +178,40 @@ describe('audio links', () => {
     await opened.page.locator('.vault-audio-time').waitFor()
     await button.click()
     await expect.poll(() => button.getAttribute('aria-pressed')).toBe('false')
+    await opened.close()
+  })
+})
+
+describe('transcription and speakers', () => {
+  const file = { type: 'vaultFile', attrs: { id: sampleIds.audio, name: 'talk.wav' } }
+
+  it('starts a transcription, shows its progress and takes the finished transcript', async () => {
+    const opened = await openNoteWith([file], { docId: 'transcribe-note' })
+    const { page, host } = opened
+    const button = page.locator('.vault-transcribe')
+    await button.click()
+    const [start] = await host.waitForPosted('transcribeAttachment')
+    expect(start).toMatchObject({ attachmentId: sampleIds.audio, name: 'talk.wav' })
+    await expect.poll(() => button.textContent()).toBe('editor.attachment.transcribing')
+    await host.send({ type: 'attachmentTranscribeState', attachmentId: sampleIds.audio.toUpperCase(), state: 'running', progress: 0.5 })
+    await expect.poll(() => button.getAttribute('aria-busy')).toBe('true')
+    await host.send({ type: 'attachmentTranscribeState', attachmentId: sampleIds.audio, state: 'idle' })
+    await host.send({
+      type: 'transcriptInsert',
+      docId: 'transcribe-note',
+      attachmentId: sampleIds.audio,
+      sentences: [{ text: 'Hello there.', startMs: 0, endMs: 1200, speaker: { n: 1, label: 'Speaker 1' } }],
+    })
+    await expect.poll(() => page.locator('.ProseMirror p').last().textContent()).toBe('Speaker 1 Hello there. 00:00–00:01')
+    await expect.poll(() => button.textContent()).toBe('editor.attachment.transcribe')
+
+    // A speaker is renamed through the page's own popover.
+    await page.locator('.ProseMirror a[href$="/speaker/1"]').click()
+    const input = page.locator('.speaker-rename-pop .link-edit-input')
+    await input.fill('Ann')
+    await input.press('Enter')
+    await expect.poll(() => page.locator('.ProseMirror p').last().textContent()).toBe('Ann Hello there. 00:00–00:01')
+    expect(opened.consoleLines.some(line => line.includes('prompt'))).toBe(false)
     await opened.close()
   })
 })

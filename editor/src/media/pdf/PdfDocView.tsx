@@ -43,6 +43,23 @@ interface Run {
   bus: Bus
   doc: PDFDocumentProxy | null
   autosave: PdfAutosave | null
+  editing: EditingManager | null
+}
+
+/** The part of the renderer's annotation editing manager that saving needs. */
+type EditingManager = Record<string, unknown> & {
+  commitOrRemove?: () => void
+  currentLayer?: { endDrawingSession?: (aborted: boolean) => unknown } | null
+}
+
+/** Puts what is being drawn into the file's annotations, as the renderer does itself before a page unloads. */
+function commitDrawing(manager: EditingManager | null, alsoTyping: boolean): void {
+  try {
+    if (alsoTyping) manager?.commitOrRemove?.()
+    manager?.currentLayer?.endDrawingSession?.(false)
+  } catch {
+    // Nothing in progress.
+  }
 }
 
 /** The PDF viewer: lazily drawn pages, zoom, search, and annotations saved back into the attachment. */
@@ -89,8 +106,20 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
     }
     const leave = joinAnnotators(token, dropTool)
 
+    // A save waits for a stroke under way to end.
+    let pointerDown = false
+    let pointerUp: Array<() => void> = []
+    const onPointerUp = () => {
+      pointerDown = false
+      const waiting = pointerUp
+      pointerUp = []
+      for (const resume of waiting) resume()
+    }
+    const strokeEnded = () => (pointerDown ? new Promise<void>(resolve => pointerUp.push(resolve)) : Promise.resolve())
+
     // An ink stroke goes on when the pointer leaves the layer.
     const onPointerDown = (event: PointerEvent) => {
+      if (event.isPrimary) pointerDown = true
       if (event.button !== 0 || !event.isPrimary) return
       const target = event.target instanceof Element ? event.target : null
       const layer = target?.closest('.annotationEditorLayer')
@@ -112,6 +141,8 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
       if (event.type === 'click' && event.button === 0 && isAllowedHref(href)) void hostOrNull()?.openExternalUrl(href)
     }
     scroll.addEventListener('pointerdown', onPointerDown, true)
+    window.addEventListener('pointerup', onPointerUp, true)
+    window.addEventListener('pointercancel', onPointerUp, true)
     scroll.addEventListener('click', onLinkClick, true)
     scroll.addEventListener('auxclick', onLinkClick, true)
 
@@ -136,7 +167,7 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
         textLayerMode: 1,
       })
       linkService.setViewer(viewer)
-      run = { viewer, bus, doc: null, autosave: null }
+      run = { viewer, bus, doc: null, autosave: null, editing: null }
       runRef.current = run
       const current = run
 
@@ -148,6 +179,7 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
       bus.on('annotationeditoruimanager', (event: { uiManager: Record<string, unknown> }) => {
         setEditing(true)
         const manager = event.uiManager
+        current.editing = manager as EditingManager
         for (const name of ['addCommands', 'undo', 'redo']) {
           const original = manager[name]
           if (typeof original !== 'function') continue
@@ -193,6 +225,9 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
         let made: { changes: number; bytes: Uint8Array } | null = null
         const autosave = createPdfAutosave(
           async () => {
+            // An ink drawing goes into the file's annotations only when its session ends.
+            await strokeEnded()
+            commitDrawing(current.editing, cleaned)
             if (!made || made.changes !== changes) made = { changes, bytes: await doc.saveDocument() }
             await guard.save(made.bytes)
           },
@@ -226,6 +261,9 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
       leave()
       stopWritten?.()
       scroll.removeEventListener('pointerdown', onPointerDown, true)
+      window.removeEventListener('pointerup', onPointerUp, true)
+      window.removeEventListener('pointercancel', onPointerUp, true)
+      onPointerUp()
       scroll.removeEventListener('click', onLinkClick, true)
       scroll.removeEventListener('auxclick', onLinkClick, true)
       try {
