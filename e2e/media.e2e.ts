@@ -114,6 +114,21 @@ describe('PDF blocks', () => {
     await opened.close()
   })
 
+  it('writes a change made just before the block is closed', async () => {
+    const opened = await openNoteWith([openPdf()], { docId: 'pdf-close' })
+    const { page } = opened
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_text"]').click()
+    const box = await pageBox(opened)
+    await page.mouse.click(box.x + 150, box.y + 420)
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.freeTextEditor'))).toBe(true)
+    await page.keyboard.type('Last words')
+    // Closed at once, well within the autosave's pause.
+    await page.evaluate(() => (document.querySelector('.vault-pdf-name .vault-file-btn[aria-pressed]') as HTMLElement).click())
+    await expect.poll(() => storedText(opened, sampleIds.pdf), { timeout: 15000 }).toContain('(Last words)')
+    await opened.close()
+  })
+
   it('finds words in the PDF', async () => {
     const opened = await openNoteWith([openPdf()], { docId: 'pdf-find' })
     const { page } = opened
