@@ -129,6 +129,20 @@ describe('PDF blocks', () => {
     await opened.close()
   })
 
+  it('moves by pages with the page keys', async () => {
+    const opened = await openNoteWith([openPdf()], { docId: 'pdf-keys' })
+    const { page } = opened
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    await page.locator('.vault-pdf-scroll').focus()
+    await page.keyboard.press('PageDown')
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent()).toBe('2 / 3')
+    await page.keyboard.press('End')
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent()).toBe('3 / 3')
+    await page.keyboard.press('Home')
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent()).toBe('1 / 3')
+    await opened.close()
+  })
+
   it('finds words in the PDF', async () => {
     const opened = await openNoteWith([openPdf()], { docId: 'pdf-find' })
     const { page } = opened

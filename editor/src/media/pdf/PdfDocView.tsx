@@ -328,6 +328,24 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
     })
   }
 
+  // Page keys move by whole pages while the document has the focus, never inside a text box.
+  const navigate = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const viewer = runRef.current?.viewer
+    const target = event.target as HTMLElement
+    if (!viewer || target.isContentEditable || target.closest('input, textarea')) return
+    const last = viewer.pagesCount
+    const to: Record<string, () => number> = {
+      PageDown: () => viewer.currentPageNumber + 1,
+      PageUp: () => viewer.currentPageNumber - 1,
+      Home: () => 1,
+      End: () => last,
+    }
+    const next = to[event.key]?.()
+    if (next === undefined) return
+    event.preventDefault()
+    viewer.currentPageNumber = Math.min(last, Math.max(1, next))
+  }
+
   const ready = phase === 'ready'
   const tool = toolOfMode(mode)
   if (phase === 'error') {
@@ -379,7 +397,7 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
         <span className="vault-pdf-pages">{pageCount !== null ? `${page} / ${pageCount}` : ''}</span>
       </div>
       <div className="vault-pdf-doc" data-tool={tool}>
-        <div className="vault-pdf-scroll" ref={scrollRef} />
+        <div className="vault-pdf-scroll" ref={scrollRef} tabIndex={-1} onKeyDown={navigate} />
         {!ready && <div className="vault-pdf-frame vault-pdf-placeholder vault-pdf-loading">{translate('editor.attachment.pdf_loading')}</div>}
       </div>
     </>
