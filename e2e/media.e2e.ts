@@ -22,7 +22,7 @@ async function pageBox(opened: OpenedPage, n = 1) {
 describe('PDF blocks', () => {
   it('opens a PDF, annotates it with ink, free text and a highlight, saves it back and shows the annotations again', async () => {
     const opened = await openNoteWith([paragraph('Above'), openPdf()], { docId: 'pdf-note' })
-    const { page, host } = opened
+    const { page } = opened
     await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
     await expect.poll(() => page.locator('.vault-pdf-save').textContent()).toBe('editor.pdf.saved')
 
