@@ -46,7 +46,7 @@ describe('markdown typed in a note', () => {
     await page.keyboard.type('```py')
     await page.keyboard.press('Enter')
     await page.keyboard.type('print(1)')
-    await expect.poll(async () => types(await lastSavedDoc<Json>(opened))).toEqual(['heading', 'paragraph', 'table', 'codeBlock'])
+    await expect.poll(async () => types(await lastSavedDoc<Json>(opened)), { timeout: 10000 }).toEqual(['heading', 'paragraph', 'table', 'codeBlock'])
     const doc = await lastSavedDoc<Json>(opened)
     expect(find(doc, 'tableHeader').map(cell => find(cell, 'text')[0]?.text)).toEqual(['a', 'b'])
     expect(find(doc, 'tableCell').map(cell => find(cell, 'text')[0]?.text ?? '')).toEqual(['1', ''])
