@@ -40,9 +40,10 @@ describe('bookmarks', () => {
     expect(await card.locator('.bookmark-domain').textContent()).toBe('example.com')
     await opened.host.waitForPosted('fetchBookmarkImage', { match: { url: 'https://example.com/logo.png' } })
     await card.locator('.bookmark-thumb-wrap img').waitFor()
-    const saved = await opened.host.waitForPosted('docChanged')
-    const last = JSON.stringify(saved.at(-1)!.content)
-    expect(last).toContain('"title":"Example Domain"')
+    // The details are saved with the next debounced save, after the card shows them.
+    const lastSave = async () => JSON.stringify((await opened.host.waitForPosted('docChanged')).at(-1)!.content)
+    await expect.poll(lastSave, { timeout: 5000 }).toContain('"title":"Example Domain"')
+    const last = await lastSave()
     expect(last).not.toContain('"pending":true')
     await opened.close()
   })

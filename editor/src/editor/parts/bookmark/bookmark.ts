@@ -1,6 +1,6 @@
 import { Node, mergeAttributes, type Editor } from '@tiptap/core'
 import { nodeFacts } from '../../../coedit/nodeFacts.js'
-import { flag, nullableText, plainText } from '../../kit/attrs.js'
+import { colorText, flag, nullableText, plainText } from '../../kit/attrs.js'
 import { insertBlockNode } from '../../kit/insertBlockNode.js'
 import { createWidthAttribute } from '../../kit/widthAttribute.js'
 import { markBookmarkAdded, normalizeBookmarkUrl } from './bookmarkMetadata.js'
@@ -43,7 +43,7 @@ export const bookmark = Node.create({
       title: plainText('title', 'data-title'),
       description: plainText('description', 'data-description'),
       image: nullableText('image', 'data-image'),
-      color: plainText('color', 'data-color'),
+      color: colorText('color', 'data-color'),
       pending: flag('pending', 'data-pending', false),
       width: createWidthAttribute(),
     }

@@ -3,7 +3,7 @@ import { translate } from '../../../bridge/i18n.js'
 import { detailRecord, onPageEvent } from '../../../bridge/pageEvents.js'
 import type { At } from '../../kit/caretCoords.js'
 import type { NoteOverlayProps } from '../../kit/notePart.js'
-import { ChoiceMenu } from './ChoiceMenu.js'
+import { ChoiceMenu } from '../paste/ChoiceMenu.js'
 import { insertNoteLinkAs, noteLinkChoices, type NoteTarget } from './noteInsert.js'
 
 /** Asks link or card for a picked note; the first answer wins and any dismissal inserts the link. */

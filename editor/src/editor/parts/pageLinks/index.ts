@@ -4,7 +4,7 @@ import { NoteLinkChoice } from './NoteLinkChoice.js'
 import { noteLink } from './noteLink.js'
 import { pageLink } from './pageLink.js'
 
-export { ChoiceMenu, type ChoiceMenuProps, type ChoiceRow } from './ChoiceMenu.js'
+export { ChoiceMenu, type ChoiceMenuProps, type ChoiceRow } from '../paste/ChoiceMenu.js'
 export { formatCardDate, isHoverCapable, isSpreadsheetCard, noteDragPayload, openDoc, pageLinkAppearances, type PageLinkAppearance } from './cardDisplay.js'
 export {
   insertInlineNoteLink,

@@ -3,7 +3,7 @@ import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ChoiceMenu } from './ChoiceMenu.js'
-import { noteLinkChoices } from './noteInsert.js'
+import { noteLinkChoices } from '../pageLinks/noteInsert.js'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
