@@ -99,6 +99,9 @@ test('sheetConvert', async () => {
     () => libraryPage.evaluate(t => window.sheetLibrary.csvParse(t), csv),
     '≤ 2.0×', (p, l) => p <= 2 * l!,
   )
+  // The converter takes records one at a time so it can stop early; the parser alone in that mode, for reference.
+  const stepped: number[] = []
+  for (let i = 0; i < rounds; i++) stepped.push(await libraryPage.evaluate(t => window.sheetLibrary.csvParse(t, true), csv))
   const converted = await convert('xlsx', xlsx, 'bench.xlsx')
   const contentJson = converted.answer.contentJson as string
   const cellsJson = JSON.stringify(JSON.parse(contentJson).content[0].attrs.sheets[0].celldata)
@@ -117,4 +120,6 @@ test('sheetConvert', async () => {
     const ratio = f.library === undefined ? '' : `, library alone ${ms(f.library)}, ratio ${(f.page / f.library).toFixed(2)}×`
     console.log(`${f.work}: first ${ms(f.first)}, page ${ms(f.page)}${ratio}; goal ${f.goal}: ${f.check(f.page, f.library) ? 'met' : 'missed'}`)
   }
+  const csvPage = figures.find(f => f.work.startsWith('csv'))!.page
+  console.log(`  (csv: papaparse record by record ${ms(median(stepped))}, ratio ${(csvPage / median(stepped)).toFixed(2)}×)`)
 }, 600000)

@@ -57,6 +57,8 @@ describe('spreadsheet converter page', () => {
     const [refused] = await host.waitForPosted('spreadsheetExported', { match: { requestId: 15 } })
     expect(refused).toMatchObject({ ok: false, error: 'not_exportable', docId: 'doc-2' })
     expect((await host.posted('ready')).length).toBe(1)
+    // The burst of requests was served by one warm worker.
+    expect(workers.filter(url => /spreadsheetFileWorker/.test(url))).toHaveLength(1)
     expect(errors).toEqual([])
     await close()
   })

@@ -39,7 +39,8 @@ function parseCells(text: string): CellEntry[] {
         failure = code
         parser.abort()
       }
-      if (results.errors.some(error => error.code === 'MissingQuotes' || error.type === 'Quotes')) return stop('csv_malformed')
+      const errors = results.errors
+      if (errors.length > 0 && errors.some(error => error.code === 'MissingQuotes' || error.type === 'Quotes')) return stop('csv_malformed')
       const fields = results.data
       if (fields.length > limits.maxCol + 1 || records > limits.maxRow + 1) return stop('sheet_too_large')
       const r = records++

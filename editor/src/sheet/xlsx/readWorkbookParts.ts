@@ -73,6 +73,13 @@ export function readWorkbookParts(parts: Map<string, string>, fileName: string):
 /** The text size of each shared string, found and numbered exactly as the reader will. */
 export function sharedStringSizes(parts: Map<string, string>): number[] {
   installReaderSpeedups()
-  const reader = new ReadXml(Object.fromEntries(parts))
-  return reader.getElementsByTagName('sst/si', 'xl/sharedStrings.xml').map(element => element.elementString.length)
+  const reader = new ReadXml(Object.fromEntries(parts)) as unknown as {
+    getFileByName(name: string): string
+    getElementsByOneTag(tag: string, file: string): string[]
+  }
+  // The reader's own walk down "sst/si", without building an element for every string only to measure it.
+  const file = reader.getFileByName('xl/sharedStrings.xml')
+  return reader.getElementsByOneTag('sst', file)
+    .flatMap(sst => reader.getElementsByOneTag('si', sst))
+    .map(text => text.length)
 }
