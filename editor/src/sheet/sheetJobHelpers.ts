@@ -111,7 +111,7 @@ export function hasDatePart(code: unknown): boolean {
 /** The display text of a number in a format; falls back to 15 significant digits. */
 export function formatNumberText(code: unknown, value: number): string {
   const formatCode = typeof code === 'string' && code !== '' ? code : 'General'
-  const general = formatCode.toLowerCase() === 'general'
+  const general = formatCode === 'General' || formatCode.toLowerCase() === 'general'
   if (general) {
     // Short plain numbers print the same in General format; this skips the formatter for most cells.
     const plain = String(value)
