@@ -100,6 +100,11 @@ describe('hoisting nested indents', () => {
     ['a first line hands its indent to the top-level list', doc(ul(0, li(p('a', 2)))), 'bulletList:2[listItem[paragraph:0(a)]]'],
     ['a later block of an item keeps its own', doc(ul(0, li(p('a'), p('b', 2)))), 'bulletList:0[listItem[paragraph:0(a) paragraph:2(b)]]'],
     ['a larger own indent stays', doc({ type: 'callout', attrs: { indent: 5 }, content: [p('a', 3)] }), 'callout:5[paragraph:0(a)]'],
+    [
+      'every top-level block is repaired, also after earlier ones were',
+      doc(p('x'), ul(0, li(p('a', 2))), p('y', 1), { type: 'callout', content: [p('b', 3)] }),
+      'paragraph:0(x) bulletList:2[listItem[paragraph:0(a)]] paragraph:1(y) callout:3[paragraph:0(b)]',
+    ],
   ])('%s', async (_name, content, expected) => {
     editor = makeEditor(content)
     await settle()

@@ -72,8 +72,8 @@ export function nestedIndentPositions(node: ProseMirrorNode, pos: number): numbe
 export type RepairFilter = (pos: number, node: ProseMirrorNode, repair: 'hoist') => boolean
 
 /** Moves nested indents up to the top-level block at pos; true when something changed. */
-export function hoistIndentsAt(tr: Transaction, pos: number, filter?: RepairFilter): boolean {
-  const node = tr.doc.nodeAt(pos)
+export function hoistIndentsAt(tr: Transaction, pos: number, filter?: RepairFilter, known?: ProseMirrorNode): boolean {
+  const node = known ?? tr.doc.nodeAt(pos)
   if (!node) return false
   const nested = nestedIndentPositions(node, pos)
   if (nested.length === 0) return false
@@ -90,7 +90,14 @@ export function hoistIndents(doc: ProseMirrorNode, tr: Transaction, filter?: Rep
   const starts: number[] = []
   doc.forEach((_node, offset) => starts.push(offset))
   let changed = false
-  for (const pos of starts) changed = hoistIndentsAt(tr, pos, filter) || changed
+  // The repairs change attributes only, so the block at an index keeps its start: taking it by index
+  // spares a walk from the document's start for every block, which grows with the square of a long note.
+  let offset = 0
+  starts.forEach((pos, index) => {
+    const current = index < tr.doc.childCount ? tr.doc.child(index) : undefined
+    changed = hoistIndentsAt(tr, pos, filter, current && offset === pos ? current : undefined) || changed
+    if (current) offset += current.nodeSize
+  })
   return changed
 }
 
