@@ -113,7 +113,7 @@ export function InlineToolbar({ editor }: { editor: Editor }) {
       <InlineToolbarButton icon="italic" title={t('italic')} active={state.italic} onClick={run(c => c.toggleItalic())} />
       <InlineToolbarButton icon="underline" title={t('underline')} active={state.underline} onClick={run(c => c.toggleUnderline())} />
       <InlineToolbarButton icon="strike" title={t('strike')} active={state.strike} onClick={run(c => c.toggleStrike())} />
-      <InlineToolbarButton icon="code" title={t('code')} active={state.code} onClick={run(c => c.toggleCode())} />
+      <InlineToolbarButton icon="code" title={t('code')} active={state.code} onClick={run(c => c.toggleMark('code'))} />
       <InlineToolbarSeparator />
       <span className="color-pop-wrap">
         <InlineToolbarButton icon="link" title={t('link')} active={state.link} onClick={() => toggle('link')} />

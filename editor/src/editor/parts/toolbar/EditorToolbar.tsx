@@ -112,7 +112,7 @@ export function EditorToolbar({ editor }: { editor: Editor }) {
       <ToolbarButton icon="bold" title={t('bold')} active={state.bold} onClick={run(c => c.toggleBold())} />
       <ToolbarButton icon="italic" title={t('italic')} active={state.italic} onClick={run(c => c.toggleItalic())} />
       <ToolbarButton icon="strike" title={t('strike')} active={state.strike} onClick={run(c => c.toggleStrike())} />
-      <ToolbarButton icon="code" title={t('code')} active={state.code} onClick={run(c => c.toggleCode())} />
+      <ToolbarButton icon="code" title={t('code')} active={state.code} onClick={run(c => c.toggleMark('code'))} />
       <ToolbarButton icon="textColor" title={t('text_color')} active={state.textStyle} onClick={() => setPalette('color')} />
       <ToolbarButton icon="highlight" title={t('highlight')} active={state.highlight} onClick={() => setPalette('highlight')} />
       <ToolbarSeparator />
