@@ -187,7 +187,7 @@ describe('InlineToolbar', () => {
     const row = page.querySelector<HTMLButtonElement>('.mention-item')!
     expect(row.querySelector('.mention-item-icon')!.textContent).toBe('📄')
     await act(async () => row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true })))
-    const content = editor!.getJSON().content![0].content!
+    const content: JSONContent[] = editor!.getJSON().content![0].content!
     expect(content.map(n => n.type)).toEqual(['text', 'noteLink', 'text'])
     expect(content[0].text).toBe('he')
     expect(content[1].attrs).toMatchObject({ docId: 'n1', title: 'Untitled' })
