@@ -18,7 +18,7 @@ function make(content: JSONContent[], editable = true): Editor {
   editor = new Editor({ element: document.body.appendChild(document.createElement('div')), extensions: editorExtensions(), content: { type: 'doc', content }, editable })
   return editor
 }
-const top = () => editor!.getJSON().content!.map(n => (n.type === 'paragraph' ? `p:${n.content?.[0]?.text ?? ''}` : n.type))
+const top = () => (editor!.getJSON() as JSONContent).content!.map(n => (n.type === 'paragraph' ? `p:${n.content?.[0]?.text ?? ''}` : n.type))
 
 let imports: string[] = []
 beforeEach(() => {
@@ -129,7 +129,7 @@ describe('importing files', () => {
     await importFilesAt(editor!, files, editor!.state.doc.content.size)
     expect(alert).toHaveBeenCalledTimes(1)
     expect(alert.mock.calls[0][0]).toContain('bad.pdf')
-    expect(editor!.getJSON().content!.slice(1)).toEqual([
+    expect((editor!.getJSON() as JSONContent).content!.slice(1)).toEqual([
       { type: 'vaultImage', attrs: expect.objectContaining({ id: 'id-1' }) },
       { type: 'vaultPdf', attrs: expect.objectContaining({ id: 'id-2', name: 'three.pdf' }) },
       expect.objectContaining({ type: 'paragraph' }),
@@ -162,14 +162,14 @@ describe('importing files', () => {
     await insertImageAttachment(editor!, 'ok.png', png)
     expect(top()).toEqual(['p:', 'vaultImage', 'p:abcdef'])
     await insertImageAttachment(editor!, 'fake.png', html)
-    expect(editor!.getJSON().content!.some(n => n.type === 'vaultFile')).toBe(true)
+    expect((editor!.getJSON() as JSONContent).content!.some(n => n.type === 'vaultFile')).toBe(true)
   })
 
   it('inserts the host attachment at the selection, under a safe name, and never into a read-only note', () => {
     make([para('abc')])
     editor!.commands.setTextSelection(4)
     insertHostAttachment(editor!, { assetUrl: 'ravlet-asset://a/b/doc-9', kind: 'pdf' })
-    expect(editor!.getJSON().content!.find(n => n.type === 'vaultPdf')!.attrs).toMatchObject({ id: 'a/b/doc-9', name: 'doc-9' })
+    expect((editor!.getJSON() as JSONContent).content!.find(n => n.type === 'vaultPdf')!.attrs).toMatchObject({ id: 'a/b/doc-9', name: 'doc-9' })
     editor!.destroy()
     make([para('abc')], false)
     expect(insertHostAttachment(editor!, { assetUrl: 'ravlet-asset://x', kind: 'image' })).toBe(false)
@@ -185,7 +185,7 @@ describe('insertNoteCard', () => {
     editor!.commands.setTextSelection(6)
     expect(insertNoteCard(editor!, target)).toBe(true)
     expect(top()).toEqual(['p:abc', 'pageLink', 'p:'])
-    expect(editor!.getJSON().content![1].attrs).toMatchObject({ docId: 'n1', title: 'Other', appearance: 'card' })
+    expect((editor!.getJSON() as JSONContent).content![1].attrs).toMatchObject({ docId: 'n1', title: 'Other', appearance: 'card' })
   })
 
   it('goes after the paragraph from its middle, and inside a list item after its paragraph', () => {
@@ -197,7 +197,7 @@ describe('insertNoteCard', () => {
     make([{ type: 'bulletList', content: [{ type: 'listItem', content: [para('item')] }] }])
     editor!.commands.setTextSelection(4)
     insertNoteCard(editor!, target)
-    const item = editor!.getJSON().content![0].content![0]
+    const item = (editor!.getJSON() as JSONContent).content![0].content![0]
     expect(item.content!.map(n => n.type)).toEqual(['paragraph', 'pageLink', 'paragraph'])
   })
 })
@@ -208,7 +208,7 @@ describe('offerNoteLinkChoice', () => {
     editor!.commands.setTextSelection(4)
     vi.spyOn(editor!.view, 'coordsAtPos').mockReturnValue({ left: 10, right: 10, top: 5, bottom: 20 })
     offerNoteLinkChoice(editor!, { docId: 'n1', title: 'T' })
-    const inline = editor!.getJSON().content![0].content!
+    const inline = (editor!.getJSON() as JSONContent).content![0].content!
     expect(inline.map(n => n.type)).toEqual(['text', 'noteLink', 'text'])
     expect(inline[2].text).toBe(' ')
   })

@@ -84,7 +84,7 @@ describe('slash rows', () => {
     // The typed "/query" sits at the start of the first paragraph.
     row.run(editor!, { from: 1, to: 5 })
   }
-  const first = () => editor!.getJSON().content![0]
+  const first = () => (editor!.getJSON() as JSONContent).content![0]
 
   it.each([
     ['heading1', { type: 'heading', attrs: { level: 1 } }],
@@ -105,18 +105,18 @@ describe('slash rows', () => {
   it('inserts a table, a diagram block and a divider', () => {
     make(para('/tab'))
     run('table')
-    const tableNode = editor!.getJSON().content!.find(n => n.type === 'table')!
+    const tableNode = (editor!.getJSON() as JSONContent).content!.find(n => n.type === 'table')!
     expect(tableNode.content).toHaveLength(3)
     expect(tableNode.content![0].content![0].type).toBe('tableHeader')
     editor!.destroy()
     make(para('/mer'))
     run('mermaid')
-    expect(editor!.getJSON().content!.find(n => n.type === 'codeBlock')).toMatchObject({ attrs: { language: 'mermaid' }, content: [{ text: mermaidSample }] })
+    expect((editor!.getJSON() as JSONContent).content!.find(n => n.type === 'codeBlock')).toMatchObject({ attrs: { language: 'mermaid' }, content: [{ text: mermaidSample }] })
   })
 
   it('colours a table cell only through the colour check, and does nothing read-only', () => {
     make(table, para('after'))
-    const cellColour = () => editor!.getJSON().content!.find(n => n.type === 'table')!.content![0].content![0].attrs?.backgroundColor
+    const cellColour = () => (editor!.getJSON() as JSONContent).content!.find(n => n.type === 'table')!.content![0].content![0].attrs?.backgroundColor
     let inCell = 0
     editor!.state.doc.descendants((node, pos) => {
       if (node.type.name === 'tableCell') inCell = pos + 2
