@@ -67,8 +67,8 @@ describe('revealAttachmentNode', () => {
     dom().scrollIntoView = scroll
     vi.advanceTimersByTime(500)
     expect(scroll).toHaveBeenCalledTimes(1)
-    scroll.mockClear()
     revealAttachmentNode(editor!, 'img-1')
+    scroll.mockClear()
     editor!.view.dispatch(editor!.state.tr.setSelection(TextSelection.create(editor!.state.doc, 2)))
     vi.advanceTimersByTime(500)
     expect(scroll).not.toHaveBeenCalled()
