@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { canonicalJson } from '../editor/src/coedit/canonicalJson.js'
-import { everyTypeNote } from '../editor/src/editor/schemaFixture.js'
+import { everyTypeNote } from '../editor/src/test/schemaFixture.js'
 import { openDevices, relayJson, withoutNullAttrs, type Device } from './coeditDevices.js'
 import type { CoeditRelay } from './host/coeditRelay.js'
 import type { HostMessage } from './host/fakeHost.js'

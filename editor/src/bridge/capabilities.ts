@@ -1,3 +1,5 @@
+import { emitPageEvent } from './pageEvents.js'
+
 /** Page-wide switches that make optional features appear; set only by the router. */
 interface Capabilities {
   databases: boolean
@@ -65,7 +67,7 @@ export function setTranscribeAvailable(available: unknown): void {
   const next = on(available)
   if (next === caps.transcription) return
   caps.transcription = next
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event('ravlet:transcribe-state'))
+  emitPageEvent('ravlet:transcribe-state')
 }
 
 export const isDatabaseSupported = () => caps.databases

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBridgeClient, type BridgeClient, type LiveSaver } from './client.js'
-import { createTestTransport } from './testTransport.js'
+import { createTestTransport } from '../test/testTransport.js'
 
 let t: ReturnType<typeof createTestTransport>
 let bridge: BridgeClient

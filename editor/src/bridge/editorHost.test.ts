@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as caps from './capabilities.js'
 import { createBridgeClient } from './client.js'
 import { createBridgeEditorHost, getEditorHost, setEditorHost } from './editorHost.js'
-import { createTestTransport } from './testTransport.js'
+import { createTestTransport } from '../test/testTransport.js'
 
 let t: ReturnType<typeof createTestTransport>
 

@@ -1,4 +1,5 @@
-import { bytesToBase64, isAttachmentId, toAssetUrl } from '../media/attachmentUrl.js'
+import { bytesToBase64 } from './base64.js'
+import { isAttachmentId, toAssetUrl } from '../media/attachmentUrl.js'
 import * as caps from './capabilities.js'
 import type { BridgeClient } from './client.js'
 import type { BridgeListener, BridgeMessage } from './messages.js'

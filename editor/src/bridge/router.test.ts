@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as caps from './capabilities.js'
 import { createBridgeClient, type BridgeClient } from './client.js'
 import { getFormatLocale, translate } from './i18n.js'
-import { createTestTransport } from './testTransport.js'
+import { createTestTransport } from '../test/testTransport.js'
 import { getTranscribeState } from '../media/transcribeStates.js'
+import '../shell/pageSettings.js'
 
 let t: ReturnType<typeof createTestTransport>
 let bridge: BridgeClient

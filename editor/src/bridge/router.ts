@@ -3,8 +3,18 @@ import { applyLocale } from './i18n.js'
 import { configureKeyLagProbe } from './keyLag.js'
 import type { BridgeListener, BridgeMessage } from './messages.js'
 import { matchedReplyTypes, replyTypes, replyValue } from './replies.js'
-import { applyTranscribeState, clearTranscribeStates } from '../media/transcribeStates.js'
-import { markNoteCardsStale } from '../editor/noteCards/noteCardCache.js'
+
+type SettingHandler = (m: BridgeMessage) => void
+
+// Settings of other parts of the page, applied after the router's own, in the order registered.
+const registered = new Map<string, SettingHandler[]>()
+
+/** Lets a part of the page take a host message as a page-wide setting, before any view sees it. */
+export function registerSettingHandler(type: string, handler: SettingHandler): void {
+  const list = registered.get(type) ?? []
+  list.push(handler)
+  registered.set(type, list)
+}
 
 /** What the router needs of the bridge client that installs it. */
 export interface RouterHooks {
@@ -18,8 +28,6 @@ export interface RouterHooks {
 
 /** Builds `routeHostMessage` over one client's state. */
 export function createRouter(hooks: RouterHooks): (message: BridgeMessage) => void {
-  let lastOpenedDocId: string | null = null
-
   // Page-wide settings, applied before anything else sees the message; none of them stops it.
   const settings: Record<string, (m: BridgeMessage) => void> = {
     setLocale: m => applyLocale(m.tag, m.strings, m.formatTag),
@@ -29,19 +37,10 @@ export function createRouter(hooks: RouterHooks): (message: BridgeMessage) => vo
     setAICommand: m => caps.setAICommand(m.available),
     setImageFetch: m => caps.setImageFetch(m.available),
     setAttachmentTranscribe: m => caps.setTranscribeAvailable(m.available),
-    attachmentTranscribeState: m => applyTranscribeState(m),
-    clearDoc: () => {
-      clearTranscribeStates()
-      lastOpenedDocId = null
-    },
     setSubnoteSupport: m => caps.setSubnoteSupport(m.available),
     setSpreadsheetSupport: m => caps.setSpreadsheetSupport(m),
     setKeyLagProbe: m => configureKeyLagProbe(m.thresholdMs, report => hooks.post({ type: 'keyLag', ...report })),
     openDoc: m => {
-      const docId = typeof m.docId === 'string' ? m.docId : null
-      if (docId !== lastOpenedDocId) clearTranscribeStates()
-      lastOpenedDocId = docId
-      markNoteCardsStale()
       caps.setNoteAllowsSubnotes(m.subnotes)
     },
     setDatabaseSupport: m => caps.setDatabaseSupport(m),
@@ -74,6 +73,7 @@ export function createRouter(hooks: RouterHooks): (message: BridgeMessage) => vo
 
   return function routeHostMessage(m) {
     if (Object.hasOwn(settings, m.type)) settings[m.type](m)
+    for (const handler of registered.get(m.type) ?? []) handler(m)
     if (replyTypes.has(m.type)) {
       resolveReply(m)
       return

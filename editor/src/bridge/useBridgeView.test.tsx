@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client'
 import { expect, it } from 'vitest'
 import { createBridgeClient, type BridgeClient } from './client.js'
 import type { BridgeMessage } from './messages.js'
-import { createTestTransport } from './testTransport.js'
+import { createTestTransport } from '../test/testTransport.js'
 import { useBridgeView } from './useBridgeView.js'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true

@@ -20,7 +20,7 @@ export function fromHex(text: string): Uint8Array {
 }
 
 /** Standard base64 with padding. */
-export { bytesToBase64 as base64FromBytes } from '../media/attachmentUrl.js'
+export { bytesToBase64 as base64FromBytes } from '../bridge/base64.js'
 
 /** Standard base64 (padding optional, white space ignored) to bytes; throws on anything else. */
 export function fromBase64(text: string): Uint8Array {

@@ -4,12 +4,19 @@ import { EditorState, Plugin, type Transaction } from '@tiptap/pm/state'
 import { ySyncPluginKey } from '@tiptap/y-tiptap'
 import { describe, expect, it } from 'vitest'
 import { getLocalInsertedRanges, getLocalTouchedRanges, isCausedLocally } from './localRanges.js'
+import { factsOf, nodeFacts } from './nodeFacts.js'
 import { captureNodeRef, nodeIdentity, resolveNodeRef } from './nodeIdentity.js'
 import { guardAppendTransaction, hasRemoteChange } from './remoteGuard.js'
 
 const atom = (name: string, attr: string) =>
-  TiptapNode.create({ name, group: 'block', atom: true, addAttributes: () => ({ [attr]: { default: null } }) })
-const Callout = TiptapNode.create({ name: 'callout', group: 'block', content: 'block+', addAttributes: () => ({ mergeConflict: { default: null } }) })
+  TiptapNode.create({ name, group: 'block', atom: true, extendNodeSchema: nodeFacts({ identity: attr }), addAttributes: () => ({ [attr]: { default: null } }) })
+const Callout = TiptapNode.create({
+  name: 'callout',
+  group: 'block',
+  content: 'block+',
+  extendNodeSchema: nodeFacts({ identity: 'mergeConflict' }),
+  addAttributes: () => ({ mergeConflict: { default: null } }),
+})
 
 const schema = getSchema([StarterKit, atom('vaultImage', 'id'), atom('draw', 'sceneId'), atom('bookmark', 'url'), Callout])
 

@@ -3,25 +3,13 @@ import type { Node as PmNode } from '@tiptap/pm/model'
 import type { EditorState } from '@tiptap/pm/state'
 import type { CoeditSession } from './CoeditSession.js'
 import { coeditModeKey } from './coeditModeKey.js'
+import { factsOf } from './nodeFacts.js'
 
-const identityAttr: Record<string, string> = {
-  vaultImage: 'id',
-  vaultPdf: 'id',
-  vaultVideo: 'id',
-  vaultFile: 'id',
-  draw: 'sceneId',
-  bookmark: 'url',
-  pageLink: 'docId',
-  noteLink: 'docId',
-  taskItem: 'taskId',
-  databaseBlock: 'databaseId',
-  callout: 'mergeConflict',
-}
 
 /** The non-empty text attribute that names a node so it can be found again, or null. */
 export function nodeIdentity(node: PmNode | null | undefined): string | null {
   if (!node) return null
-  const attr = identityAttr[node.type.name]
+  const attr = factsOf(node.type).identity
   if (!attr) return null
   const value = node.attrs[attr]
   return typeof value === 'string' && value !== '' ? value : null

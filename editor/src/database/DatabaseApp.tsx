@@ -1,8 +1,8 @@
 import { useState } from 'react'
 import type { BridgeClient } from '../bridge/client.js'
 import { translate } from '../bridge/i18n.js'
-import { databasePageId } from '../bridge/pageRoute.js'
-import { ThemeStyle, themeCssOf } from '../bridge/ThemeStyle.js'
+import { databasePageId } from '../shell/pageRoute.js'
+import { ThemeStyle, themeCssOf } from '../shell/ThemeStyle.js'
 import { useBridgeView } from '../bridge/useBridgeView.js'
 import { notifyDatabasesChanged } from './events.js'
 

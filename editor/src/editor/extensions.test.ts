@@ -3,7 +3,7 @@ import { Editor, type JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CoeditSession } from '../coedit/CoeditSession.js'
 import { editorExtensions } from './extensions.js'
-import { everyTypeNote } from './schemaFixture.js'
+import { everyTypeNote } from '../test/schemaFixture.js'
 
 const editors: Editor[] = []
 afterEach(() => editors.splice(0).forEach(e => e.destroy()))

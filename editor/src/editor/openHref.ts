@@ -1,6 +1,6 @@
 import { getEditorHost } from '../bridge/editorHost.js'
 import { translate } from '../bridge/i18n.js'
-import { isRefusedHref } from './schema/linkSafety.js'
+import { isRefusedHref } from './kit/linkSafety.js'
 
 /** Asks the host to open an address; script and data addresses are never handed over. */
 export async function openHrefExternally(href: string): Promise<void> {

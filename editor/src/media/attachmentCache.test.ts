@@ -11,7 +11,8 @@ import {
   readTextPrefix,
   textPreviewByteLimit,
 } from './attachmentCache.js'
-import { bytesToBase64, stripAssetUrl, toAssetUrl } from './attachmentUrl.js'
+import { bytesToBase64 } from '../bridge/base64.js'
+import { stripAssetUrl, toAssetUrl } from './attachmentUrl.js'
 
 describe('attachment addresses', () => {
   it.each([

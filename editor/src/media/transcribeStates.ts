@@ -1,3 +1,5 @@
+import { emitPageEvent, onPageEvent } from '../bridge/pageEvents.js'
+
 /** The host's report on one attachment's transcription job. */
 export type TranscribeJobState =
   | { state: 'running'; progress: number | null }
@@ -7,7 +9,7 @@ export type TranscribeJobState =
 const jobs = new Map<string, TranscribeJobState>()
 
 const emit = () => {
-  if (typeof window !== 'undefined') window.dispatchEvent(new Event('ravlet:transcribe-state'))
+  emitPageEvent('ravlet:transcribe-state')
 }
 
 /** Applies the host's `attachmentTranscribeState`. */
@@ -53,8 +55,7 @@ export function getTranscribeState(id: string): TranscribeJobState | undefined {
 
 /** Listens to changes of the table or of availability; gives the unsubscribe. */
 export function onTranscribeStateChange(listener: () => void): () => void {
-  window.addEventListener('ravlet:transcribe-state', listener)
-  return () => window.removeEventListener('ravlet:transcribe-state', listener)
+  return onPageEvent('ravlet:transcribe-state', () => listener())
 }
 
 /** Whole percent of a progress value, clamped to 0..100. */

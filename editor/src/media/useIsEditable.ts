@@ -1,6 +1,6 @@
 import type { Editor } from '@tiptap/core'
 import { useEffect, useState } from 'react'
-import { onEditableChanged } from '../coedit/editableChanged.js'
+import { onEditableChanged } from '../bridge/pageEvents.js'
 
 /** Whether the editor is editable, read again on every update and whenever editability changes. */
 export function useIsEditable(editor: Editor): boolean {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react'
 import { translate } from '../bridge/i18n.js'
-import { clampWidthPercent } from './widthAttribute.js'
+import { clampWidthPercent } from '../editor/kit/widthAttribute.js'
 import './widthResize.css'
 
-export { clampWidthPercent, createWidthAttribute, maxWidthPercent, minWidthPercent, parseWidthPercent, storedWidthPercent } from './widthAttribute.js'
+export { clampWidthPercent, createWidthAttribute, maxWidthPercent, minWidthPercent, parseWidthPercent, storedWidthPercent } from '../editor/kit/widthAttribute.js'
 
 export const minBlockHeight = 160
 export const maxBlockHeight = 2000

@@ -2,15 +2,17 @@ import type { Editor } from '@tiptap/core'
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react'
 import type { BridgeClient, DocJson } from '../bridge/client.js'
 import { translate } from '../bridge/i18n.js'
-import { prefersReducedMotion } from '../bridge/pageRoute.js'
-import { ThemeStyle } from '../bridge/ThemeStyle.js'
+import { prefersReducedMotion } from '../shell/pageRoute.js'
+import { ThemeStyle } from '../shell/ThemeStyle.js'
+import { detailRecord, onPageEvents } from '../bridge/pageEvents.js'
 import { useBridgeView } from '../bridge/useBridgeView.js'
 import { NoteEditor } from '../editor/Editor.js'
 import { isSheetDocument } from '../sheet/sheetDocument.js'
 import { handleHostMessage } from './handleHostMessage.js'
 import { NoteHeader, NoteTopBar, TagLine, focusTitleAtEnd, noteLayout } from './header/index.js'
 import { NoteViewController, type NoteViewDoc, type NoteViewSnapshot } from './NoteViewController.js'
-import { flushLiveSheets, SpreadsheetBody } from './sheetSeams.js'
+import { registerActiveSheet, registerSheetCommit, SpreadsheetBody } from '../sheet/body/index.js'
+import { flushLiveSheets } from '../sheet/inline/index.js'
 
 /** The page's default view: one note at a time, with its header and body. */
 export function BridgeNoteView({ bridge }: { bridge: BridgeClient }) {
@@ -99,8 +101,8 @@ function NoteBody({ view, doc, snap, titleRef }: { view: NoteViewController; doc
         content={doc.content}
         editable={editable}
         title={snap.header?.docId === doc.docId ? snap.header.title : ''}
-        registerCommit={view.registerCommit}
-        registerActiveSheet={view.registerActiveSheet}
+        registerCommit={registerSheetCommit}
+        registerActiveSheet={registerActiveSheet}
         onChange={(content: DocJson) => view.sheetChanged(doc, content)}
       />
     )
@@ -137,10 +139,9 @@ function NoteBody({ view, doc, snap, titleRef }: { view: NoteViewController; doc
 function usePageEvents(view: NoteViewController, rootRef: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const { bridge } = view
-    const detail = (event: Event) => (event as CustomEvent).detail
-    const handlers: Record<string, (event: Event) => void> = {
-      'ravlet:open-doc': event => {
-        const docId = detail(event)?.docId
+    const stopEvents = onPageEvents({
+      'ravlet:open-doc': detail => {
+        const docId = detailRecord(detail).docId
         if (typeof docId !== 'string' || !docId) return
         flushLiveSheets()
         bridge.openNoteLink(docId)
@@ -150,16 +151,15 @@ function usePageEvents(view: NoteViewController, rootRef: React.RefObject<HTMLDi
       'ravlet:open-ai-command': () => {
         if (view.currentDocId) bridge.openAICommand(view.currentDocId)
       },
-      'ravlet:find-bar-open': event => bridge.setFindBarOpen(detail(event) === true),
-    }
-    for (const [type, handler] of Object.entries(handlers)) window.addEventListener(type, handler)
+      'ravlet:find-bar-open': detail => bridge.setFindBarOpen(detail === true),
+    })
     document.addEventListener('focusin', view.scheduleBodyFocusReport)
     document.addEventListener('focusout', view.scheduleBodyFocusReport)
     const root = rootRef.current
     const observer = typeof ResizeObserver === 'function' && root ? new ResizeObserver(() => bridge.heightChanged(root.scrollHeight)) : null
     if (root) observer?.observe(root)
     return () => {
-      for (const [type, handler] of Object.entries(handlers)) window.removeEventListener(type, handler)
+      stopEvents()
       document.removeEventListener('focusin', view.scheduleBodyFocusReport)
       document.removeEventListener('focusout', view.scheduleBodyFocusReport)
       observer?.disconnect()

@@ -5,15 +5,14 @@ import { isRecord } from '../bridge/messages.js'
 import { createLiveNotes, type LiveNotes } from '../coedit/liveNote.js'
 import type { CoeditEditorOptions } from '../coedit/createCoeditExtensions.js'
 import { resolveDocJson } from '../editor/lazyDoc.js'
-import { revealAttachmentNode } from '../editor/seams/reveal.js'
+import type { NoteViewAccess } from '../editor/kit/notePart.js'
+import { noteParts } from '../editor/noteParts.js'
 import { isSheetDocument } from '../sheet/sheetDocument.js'
 import { applyUndoableOpen } from './applyUndoableOpen.js'
 import { BodyFocusReport } from './bodyFocusReport.js'
 import { getCoeditSchema } from './coeditSchema.js'
 import { emptyWordTagEcho, headerImageUrls, readNoteHeader, receiveWordTags, sendWordTags } from './header/index.js'
 import type { NoteHeaderRecord, PresenceEditor, WordTagEcho } from './header/index.js'
-import { flushLiveSheets } from './sheetSeams.js'
-import { dispatchTranscriptMessage } from './transcriptDispatch.js'
 
 /** Quiet time before a title edit is posted. */
 export const titleDebounceMs = 500
@@ -21,8 +20,6 @@ export const titleDebounceMs = 500
 export const headerWaitMs = 150
 /** How long a shown header waits for its images. */
 export const headerImageWaitMs = 150
-/** How long a reveal request waits for its note. */
-export const revealWindowMs = 8000
 /** How long a timed banner stays. */
 export const bannerTimeoutMs = 4000
 
@@ -68,7 +65,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null)
 const revOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : undefined)
 
 /** The note view's state and its road of opening, switching, saving and clearing notes. */
-export class NoteViewController {
+export class NoteViewController implements NoteViewAccess {
   readonly bridge: BridgeClient
   readonly live: LiveNotes
   private listeners = new Set<() => void>()
@@ -100,11 +97,7 @@ export class NoteViewController {
   editor: Editor | null = null
   private wordTagEcho: WordTagEcho = emptyWordTagEcho
   private pendingTitle: { docId: string; title: string; timer: ReturnType<typeof setTimeout> } | null = null
-  private transcriptQueue: BridgeMessage[] = []
-  private reveal: { docId: string; attachmentId: string; until: number } | null = null
   private lastSavedDocId: string | null = null
-  private sheetCommit: (() => void) | null = null
-  private activeSheet: (() => string | null) | null = null
   private bannerTimers: Record<'pendingBanner' | 'audioBanner', ReturnType<typeof setTimeout> | null> = { pendingBanner: null, audioBanner: null }
   private fadeTimer: ReturnType<typeof setTimeout> | null = null
   focusTitleWanted = false
@@ -179,13 +172,9 @@ export class NoteViewController {
     this.bridge.titleChanged(pending.docId, pending.title)
   }
 
-  /** Commits the spreadsheet body's open edit and the inline spreadsheets. */
+  /** Commits the features' held edits (the spreadsheet body's open edit and the inline spreadsheets). */
   commitSheets(): void {
-    try {
-      this.sheetCommit?.()
-    } finally {
-      flushLiveSheets()
-    }
+    for (const part of noteParts) part.noteHooks?.flush?.(this)
   }
 
   private flushAll() {
@@ -333,18 +322,6 @@ export class NoteViewController {
     if (this.snap.shown?.seq === doc.seq) this.update({ contentError: true })
   }
 
-  registerCommit = (commit: (() => void) | null) => {
-    this.sheetCommit = commit
-  }
-
-  registerActiveSheet = (getter: (() => string | null) | null) => {
-    this.activeSheet = getter
-  }
-
-  activeSheetId(): string | null {
-    return this.activeSheet?.() ?? null
-  }
-
   private onSelection = () => this.reportSelection()
 
   editorArrived(editor: Editor): void {
@@ -354,13 +331,7 @@ export class NoteViewController {
     this.update({ editor })
     this.live.attachEditor(editor)
     this.opening = false
-    const queued = this.transcriptQueue
-    this.transcriptQueue = []
-    for (const message of queued) {
-      if (message.docId === this.shownDocId) this.transcript(message)
-      else this.rejectTranscript(message, text(message.docId))
-    }
-    this.tryReveal()
+    for (const part of noteParts) part.noteHooks?.editorArrived?.(this, editor)
     this.reportSelection()
     this.fadeIn()
     this.scheduleBodyFocusReport()
@@ -428,8 +399,7 @@ export class NoteViewController {
     this.wordTagEcho = emptyWordTagEcho
     this.latestContent = null
     this.currentDocId = null
-    for (const message of this.transcriptQueue) this.rejectTranscript(message, text(message.docId))
-    this.transcriptQueue = []
+    for (const part of noteParts) part.noteHooks?.cleared?.(this)
     this.dropPending()
     this.update({ shown: null, header: null, wordTags: null, presence: [], fadedIn: false, contentError: false, participants: null })
     this.bridge.selectionChanged(null, null)
@@ -496,59 +466,6 @@ export class NoteViewController {
   focusTitle(): void {
     this.focusTitleWanted = true
     this.update({ focusTitleSeq: this.snap.focusTitleSeq + 1 })
-  }
-
-  // Reveal.
-
-  revealAttachment(docId: string, attachmentId: string): void {
-    this.reveal = { docId, attachmentId, until: Date.now() + revealWindowMs }
-    this.tryReveal()
-  }
-
-  private tryReveal() {
-    const request = this.reveal
-    if (!request) return
-    if (Date.now() > request.until) {
-      this.reveal = null
-      return
-    }
-    if (!this.editor || this.opening || this.shownDocId !== request.docId) return
-    const editor = this.editor
-    requestAnimationFrame(() => {
-      if (this.reveal !== request || this.editor !== editor || editor.isDestroyed) return
-      this.reveal = null
-      revealAttachmentNode(editor, request.attachmentId)
-    })
-  }
-
-  // Transcripts.
-
-  private rejectTranscript(message: BridgeMessage, docId: string | null) {
-    if (message.type !== 'transcriptEnd') this.bridge.transcriptRejected(docId as string, message.session)
-  }
-
-  /** The transcript gate: a message that cannot be written is answered, so the host stops sending it. */
-  transcript(message: BridgeMessage): void {
-    const target = text(message.docId) ?? this.currentDocId
-    if (!this.currentDocId || target !== this.currentDocId) {
-      this.rejectTranscript(message, target)
-      return
-    }
-    if (this.latestIsSheet) {
-      this.rejectTranscript(message, target)
-      return
-    }
-    const editor = this.editor
-    if (editor && !editor.isDestroyed && !this.opening && this.shownDocId === target) {
-      if (message.type !== 'transcriptEnd' && (this.snap.contentError || !editor.isEditable)) {
-        this.rejectTranscript(message, target)
-        return
-      }
-      // An editor without transcripts refuses them like a read-only one, so the host stops sending.
-      if (!dispatchTranscriptMessage(editor, message)) this.rejectTranscript(message, target)
-      return
-    }
-    this.transcriptQueue.push({ ...message, docId: target })
   }
 
   // Body-focus reports.

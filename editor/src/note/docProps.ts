@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react'
 import { formatSystemDate } from '../database/dateFormat.js'
-import { safeColor } from '../editor/schema/safeStyle.js'
+import { safeColor } from '../editor/kit/safeStyle.js'
 
 /** One user-defined property: its shown title and its value. */
 export type NoteCustomProp = { title: string; value: string }

@@ -1,5 +1,5 @@
 import type { BridgeMessage } from '../bridge/messages.js'
-import { bytesToBase64 } from '../media/attachmentUrl.js'
+import { bytesToBase64 } from '../bridge/base64.js'
 import { sheetIoLimits } from './sheetIoLimits.js'
 import type { SheetIoErrorCode } from './sheetIoFailure.js'
 import type { SheetFileFormat, SheetJobRunner } from './sheetJob.js'

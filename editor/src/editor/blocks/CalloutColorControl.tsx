@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 
 import { translate } from '../../bridge/i18n.js'
-import { safeCssColor } from './cssValues.js'
+import { safeCssColor } from '../kit/cssValues.js'
 
 /** Tints offered for callouts and bookmark cards; empty removes the tint. */
 export const calloutColors = ['', '#fdeceb', '#fdf0e6', '#fdf8e4', '#eaf6ee', '#eaf1fb', '#f1edfb', '#fbecf4', '#f1f0ee']

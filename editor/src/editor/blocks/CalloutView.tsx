@@ -4,8 +4,8 @@ import type { CSSProperties } from 'react'
 
 import { IconPicker } from '../icons/index.js'
 import { CalloutColorControl } from './CalloutColorControl.js'
-import { safeCssColor } from './cssValues.js'
-import { indentMarginCss } from './indentRules.js'
+import { safeCssColor } from '../kit/cssValues.js'
+import { indentMarginCss } from '../kit/indentRules.js'
 import './callout.css'
 
 /** The style of a callout box; only a plain colour and a finite indent reach it. */

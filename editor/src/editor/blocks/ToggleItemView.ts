@@ -3,7 +3,7 @@ import type { Node as ProseMirrorNode } from '@tiptap/pm/model'
 import type { NodeView, ViewMutationRecord } from '@tiptap/pm/view'
 
 import { translate } from '../../bridge/i18n.js'
-import { onEditableChanged } from '../../coedit/editableChanged.js'
+import { onEditableChanged } from '../../bridge/pageEvents.js'
 
 /** Node view of a toggle item: a fold button and the item's blocks. */
 export class ToggleItemView implements NodeView {

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Editor, JSONContent } from '@tiptap/core'
 
 import { calloutStyle } from './CalloutView.js'
-import { indentMarginCss } from './indentRules.js'
-import { caretIn, makeEditor } from './testEditor.js'
+import { indentMarginCss } from '../kit/indentRules.js'
+import { caretIn, makeEditor } from '../../test/blockEditor.js'
 
 let editor: Editor
 afterEach(() => editor?.destroy())

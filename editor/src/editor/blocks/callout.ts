@@ -2,6 +2,7 @@ import { Node, mergeAttributes } from '@tiptap/core'
 import { ReactNodeViewRenderer } from '@tiptap/react'
 
 import { CalloutNodeView } from './CalloutNodeView.js'
+import { nodeFacts } from '../../coedit/nodeFacts.js'
 
 /** Icon of a new callout and of one stored without an icon attribute. */
 export const DEFAULT_CALLOUT_ICON = 'lucide:book-open'
@@ -37,6 +38,7 @@ export const callout = Node.create({
   group: 'block',
   content: 'block+',
   defining: true,
+  extendNodeSchema: nodeFacts({ identity: 'mergeConflict' }),
 
   addAttributes() {
     return {

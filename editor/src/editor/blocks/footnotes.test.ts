@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Editor, JSONContent } from '@tiptap/core'
 
 import { ensureFootnoteItem, nextFootnoteNumber } from './footnotes.js'
-import { caretIn, makeEditor } from './testEditor.js'
+import { caretIn, makeEditor } from '../../test/blockEditor.js'
 
 let editor: Editor
 afterEach(() => editor?.destroy())

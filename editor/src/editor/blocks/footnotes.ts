@@ -1,7 +1,7 @@
 import { Node, mergeAttributes } from '@tiptap/core'
 import { Plugin, PluginKey } from '@tiptap/pm/state'
 
-import { parseWholeNumber } from './cssValues.js'
+import { parseWholeNumber } from '../kit/cssValues.js'
 import { countFootnoteItems, mergeFootnoteLists } from './footnoteOps.js'
 import './blocks.css'
 

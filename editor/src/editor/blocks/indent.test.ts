@@ -6,7 +6,7 @@ import { Plugin, TextSelection } from '@tiptap/pm/state'
 
 import { indentMarginCss } from './indent.js'
 import { coeditModeKey } from '../../coedit/coeditModeKey.js'
-import { blockTestExtensions, caretIn, makeEditor, press, settle } from './testEditor.js'
+import { blockTestExtensions, caretIn, makeEditor, press, settle } from '../../test/blockEditor.js'
 
 let editor: Editor
 afterEach(() => editor?.destroy())

@@ -8,8 +8,8 @@ import { CellSelection } from '@tiptap/pm/tables'
 
 import { isCausedLocally } from '../../coedit/localRanges.js'
 import { isCoeditLive } from '../../coedit/nodeIdentity.js'
-import { changedRanges, touchedTopLevelBlocks } from './changedRanges.js'
-import { parseWholeNumber } from './cssValues.js'
+import { changedRanges, touchedTopLevelBlocks } from '../kit/changedRanges.js'
+import { parseWholeNumber } from '../kit/cssValues.js'
 import {
   clampIndent,
   hoistIndents,
@@ -22,8 +22,8 @@ import {
   listIndentTarget,
   listItemIndentTarget,
   nestedIndentPositions,
-} from './indentRules.js'
-import type { RepairFilter } from './indentRules.js'
+} from '../kit/indentRules.js'
+import type { RepairFilter } from '../kit/indentRules.js'
 
 export {
   INDENT_MAX,
@@ -36,7 +36,7 @@ export {
   listItemIndentTarget,
   listItemTypes,
   nestedIndentPositions,
-} from './indentRules.js'
+} from '../kit/indentRules.js'
 
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {

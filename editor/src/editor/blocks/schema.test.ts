@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Editor, JSONContent } from '@tiptap/core'
 
-import { makeEditor } from './testEditor.js'
+import { makeEditor } from '../../test/blockEditor.js'
 
 let editor: Editor | undefined
 afterEach(() => editor?.destroy())

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Editor, JSONContent } from '@tiptap/core'
 
-import { caretIn, makeEditor, press, typeText } from './testEditor.js'
+import { caretIn, makeEditor, press, typeText } from '../../test/blockEditor.js'
 
 let editor: Editor
 afterEach(() => editor?.destroy())

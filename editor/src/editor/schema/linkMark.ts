@@ -1,5 +1,5 @@
 import Link from '@tiptap/extension-link'
-import { isAllowedHref, isAudioHref, shouldAutoLinkText } from './linkSafety.js'
+import { isAllowedHref, isAudioHref, shouldAutoLinkText } from '../kit/linkSafety.js'
 
 /** The note's link mark: every scheme but script and data ones, a `title`, and no opening on click of its own. */
 export const linkMark = Link.extend({

@@ -1,7 +1,7 @@
 import Highlight from '@tiptap/extension-highlight'
 import TextAlign from '@tiptap/extension-text-align'
 import { Color, TextStyle } from '@tiptap/extension-text-style'
-import { safeColor, safeTextAlign, textAlignments } from './safeStyle.js'
+import { safeColor, safeTextAlign, textAlignments } from '../kit/safeStyle.js'
 
 /** The value of the last declaration of a property in the element's own style text. */
 export function declaredStyle(element: HTMLElement, property: string): string | null {

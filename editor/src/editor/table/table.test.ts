@@ -4,7 +4,7 @@ import type { Editor, JSONContent } from '@tiptap/core'
 import { TextSelection } from '@tiptap/pm/state'
 import { CellSelection, columnResizingPluginKey } from '@tiptap/pm/tables'
 
-import { caretIn, makeEditor, typeText } from '../blocks/testEditor.js'
+import { caretIn, makeEditor, typeText } from '../../test/blockEditor.js'
 import { draggedRowHeight, isTableResizing, rowResizingKey } from './table.js'
 
 let editor: Editor

@@ -4,7 +4,7 @@ import { Table, TableCell, TableHeader, TableRow } from '@tiptap/extension-table
 import type { Plugin } from '@tiptap/pm/state'
 import { CellSelection, columnResizing, columnResizingPluginKey } from '@tiptap/pm/tables'
 
-import { parseWholeNumber, safeCssColor, safeLength, safeVerticalAlign } from '../blocks/cssValues.js'
+import { parseWholeNumber, safeCssColor, safeLength, safeVerticalAlign } from '../kit/cssValues.js'
 import { rowResizingPlugin } from './rowResizing.js'
 import { tableParagraphGuard } from './tableParagraphGuard.js'
 import { tableResizeCaretPlugin, tableResizePointerPlugin } from './tableResizePointer.js'

@@ -5,7 +5,7 @@ import { Extension } from '@tiptap/core'
 import { Plugin, PluginKey, TextSelection } from '@tiptap/pm/state'
 import type { MermaidResult } from '../diagram/renderMermaid.js'
 import { indent } from '../../editor/blocks/indent.js'
-import { codeDoc, createTestEditor } from './testEditor.js'
+import { codeDoc, createTestEditor } from '../../test/codeEditor.js'
 import { translate } from '../../bridge/i18n.js'
 
 const renders: { source: string; resolve: (result: MermaidResult) => void }[] = []

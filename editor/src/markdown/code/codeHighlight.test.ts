@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Editor } from '@tiptap/core'
-import { codeDoc, createTestEditor } from './testEditor.js'
+import { codeDoc, createTestEditor } from '../../test/codeEditor.js'
 import { codeHighlightKey } from './codeHighlight.js'
 import { loadHighlighter } from './languages.js'
 

@@ -2,7 +2,7 @@
 import type { Editor, JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../bridge/editorHost.js'
-import { makeEditor } from '../../editor/blocks/testEditor.js'
+import { makeEditor } from '../../test/blockEditor.js'
 import { imageDropSide } from './imageDrop.js'
 import { dropImageBesideImage, dropSideAt, imageRetryDelay } from './imageRules.js'
 import { completePendingImage, replacePendingImageWithLink } from './VaultImageView.js'

@@ -1,12 +1,13 @@
 import { Node, mergeAttributes } from '@tiptap/core'
 import { NodeSelection, Plugin, PluginKey } from '@tiptap/pm/state'
 import { ReactNodeViewRenderer } from '@tiptap/react'
-import { insertBlockNode } from '../../editor/blocks/insertBlockNode.js'
-import { nullableText } from '../../editor/schema/attrs.js'
-import { createWidthAttribute } from '../widthAttribute.js'
+import { insertBlockNode } from '../../editor/kit/insertBlockNode.js'
+import { nullableText } from '../../editor/kit/attrs.js'
+import { createWidthAttribute } from '../../editor/kit/widthAttribute.js'
 import { imageDropSide } from './imageDrop.js'
 import { dropImageBesideImage, isVaultImage } from './imageRules.js'
 import { VaultImageView } from './VaultImageView.js'
+import { nodeFacts } from '../../coedit/nodeFacts.js'
 
 /** Key of the drop handling that puts a dragged image beside another. */
 export const imageDropBesideKey = new PluginKey('imageDropBeside')
@@ -35,6 +36,7 @@ export const vaultImage = Node.create({
   group: 'block',
   atom: true,
   draggable: true,
+  extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'] }),
 
   addAttributes() {
     return {

@@ -8,7 +8,7 @@ import { NotePropsList } from './NotePropsList.js'
 import { NoteTitleLine } from './NoteTitleLine.js'
 import type { DailyDateRect } from './NoteTitleLine.js'
 import { TagLine } from './TagLine.js'
-import { NoteDbProps } from './seams.js'
+import { NoteDbProps } from '../../database/noteProps/index.js'
 import './NoteHeader.css'
 
 export type { DailyDateRect } from './NoteTitleLine.js'

@@ -1,7 +1,15 @@
 import { namesOutsideSession } from './presence.js'
 import type { PresenceEditor } from './presence.js'
 import { NotePendingBanner, PresenceBanner, TextBanner } from './banners.js'
-import { AvatarStrip, EditorToolbar, MergeBanner } from './seams.js'
+import { AvatarStrip as CoeditAvatarStrip } from '../../coedit/AvatarStrip.js'
+import { CoeditSession } from '../../coedit/CoeditSession.js'
+import { MergeBanner } from '../../editor/parts/mergeConflict/index.js'
+import { EditorToolbar } from '../../editor/parts/toolbar/index.js'
+
+/** The avatars of a live note's co-editors. */
+function AvatarStrip({ session }: { session: unknown }) {
+  return <CoeditAvatarStrip session={session instanceof CoeditSession ? session : null} />
+}
 
 /** Props of `NoteTopBar`: the editor, the presence of others and which banners are in force. */
 export type NoteTopBarProps = {

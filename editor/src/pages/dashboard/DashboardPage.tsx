@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react'
 import type { BridgeClient } from '../../bridge/client.js'
 import { translate } from '../../bridge/i18n.js'
-import { ThemeStyle, themeCssOf } from '../../bridge/ThemeStyle.js'
+import { ThemeStyle, themeCssOf } from '../../shell/ThemeStyle.js'
 import { useBridgeView } from '../../bridge/useBridgeView.js'
 import { createDashboardLoader, type AnswerRecord, type LoadedDashboard } from './dashboardLoader.js'
 import { DayPopover, type DayPopoverData } from './DayPopover.js'

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react'
 import type { BridgeClient } from '../../bridge/client.js'
 import { onLocaleChange, translate } from '../../bridge/i18n.js'
-import { ThemeStyle, themeCssOf } from '../../bridge/ThemeStyle.js'
+import { ThemeStyle, themeCssOf } from '../../shell/ThemeStyle.js'
 import { useBridgeView } from '../../bridge/useBridgeView.js'
 import { drawGraph } from './drawGraph.js'
 import { readGraphColors, type GraphColors } from './graphColors.js'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Editor } from '@tiptap/core'
-import { codeDoc, createTestEditor } from '../testEditor.js'
+import { codeDoc, createTestEditor } from '../../../test/codeEditor.js'
 import { closeLanguagePicker } from './openLanguagePicker.js'
 import { translate } from '../../../bridge/i18n.js'
 

@@ -1,0 +1,43 @@
+import type { Editor } from '@tiptap/core'
+import { createElement, useEffect, useState } from 'react'
+import type { NoteOverlayProps, NotePart } from '../../kit/notePart.js'
+
+// Linked mentions come with their own module; until then the list draws nothing but keeps its
+// reload schedule.
+
+/** How long typing must pause before the linked mentions reload. */
+export const backlinkRefreshDelayMs = 800
+
+/** Notes that link to this one. */
+export function LinkedMentions(_props: { docId: string; refresh: number }) {
+  return null
+}
+
+/** A count that grows once typing has paused for the reload delay. */
+function useRefreshAfterTyping(editor: Editor): number {
+  const [refresh, setRefresh] = useState(0)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    const onUpdate = () => {
+      if (timer) clearTimeout(timer)
+      timer = setTimeout(() => setRefresh(n => n + 1), backlinkRefreshDelayMs)
+    }
+    editor.on('update', onUpdate)
+    return () => {
+      editor.off('update', onUpdate)
+      if (timer) clearTimeout(timer)
+    }
+  }, [editor])
+  return refresh
+}
+
+function LinkedMentionsOverlay({ editor, docId }: NoteOverlayProps) {
+  const refresh = useRefreshAfterTyping(editor)
+  return docId ? createElement(LinkedMentions, { docId, refresh }) : null
+}
+
+export const linkedMentionsPart: NotePart = {
+  name: 'linkedMentions',
+  Overlay: LinkedMentionsOverlay,
+  overlayPlace: 'below',
+}

@@ -1,8 +1,0 @@
-import { createRoot } from 'react-dom/client'
-import { BridgeApp } from './bridge/BridgeApp.js'
-import { startEditorPage } from './bridge/startup.js'
-import './styles/editor.css'
-
-const { bridge } = startEditorPage()
-const rootElement = document.getElementById('root')
-if (rootElement) createRoot(rootElement).render(<BridgeApp bridge={bridge} />)
