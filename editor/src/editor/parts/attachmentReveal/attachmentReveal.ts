@@ -2,6 +2,7 @@ import { Extension, type Editor } from '@tiptap/core'
 import type { Node as PmNode } from '@tiptap/pm/model'
 import { NodeSelection, Plugin, PluginKey, TextSelection, type Transaction } from '@tiptap/pm/state'
 import { Decoration, DecorationSet } from '@tiptap/pm/view'
+import { factsOf } from '../../../coedit/nodeFacts.js'
 import './attachmentReveal.css'
 
 /** How long the reveal outline lasts. */
@@ -33,7 +34,7 @@ export function findAttachmentNode(doc: PmNode, attachmentId: string): number | 
   let found: number | null = null
   doc.descendants((node, pos) => {
     if (found !== null) return false
-    const keys = revealAttributes[node.type.name]
+    const keys = factsOf(node.type).attachments ?? revealAttributes[node.type.name]
     if (keys?.some(key => node.attrs[key] === attachmentId)) {
       found = pos
       return false

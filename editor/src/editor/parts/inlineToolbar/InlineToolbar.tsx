@@ -3,6 +3,7 @@ import { useEditorState } from '@tiptap/react'
 import { useEffect, useState, type ReactNode } from 'react'
 import { isAICommandAvailable } from '../../../bridge/capabilities.js'
 import { translate } from '../../../bridge/i18n.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
 import { keepEditorFocus, ToolbarSeparator } from '../toolbar/ToolbarButton.js'
 import { toolbarIcon } from '../toolbar/ToolbarIcons.js'
 import { AlignCenterIcon, AlignLeftIcon, AlignRightIcon } from './alignIcons.js'
@@ -96,7 +97,7 @@ export function InlineToolbar({ editor }: { editor: Editor }) {
     <div className="inline-toolbar" role="toolbar" aria-label={t('selection_label')}>
       {isAICommandAvailable() && (
         <>
-          <InlineToolbarButton icon="ai" title={translate('ai.command')} onClick={() => window.dispatchEvent(new Event('ravlet:open-ai-command'))} />
+          <InlineToolbarButton icon="ai" title={translate('ai.command')} onClick={() => emitPageEvent('ravlet:open-ai-command')} />
           <InlineToolbarSeparator />
         </>
       )}

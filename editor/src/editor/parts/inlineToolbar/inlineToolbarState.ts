@@ -26,8 +26,9 @@ export const selectionOf = (editor: Editor): ToolbarSelection => ({
   to: editor.state.selection.to,
 })
 
-/** Whether the selection toolbar is shown for this selection. */
-export function shouldShowInlineToolbar({ editor, state, from, to }: ToolbarSelection): boolean {
+/** Whether the selection toolbar is shown for this selection (an editor alone stands for its current one). */
+export function shouldShowInlineToolbar(input: ToolbarSelection | Editor): boolean {
+  const { editor, state, from, to } = 'editor' in input && 'from' in input ? input : selectionOf(input as Editor)
   if (editor.isDestroyed || !editor.isEditable || from === to) return false
   if (isTableResizing(state)) return false
   const { selection } = state

@@ -1,5 +1,5 @@
 import type { Editor } from '@tiptap/core'
-import { isRefusedHref } from '../../schema/linkSafety.js'
+import { isRefusedHref } from '../../kit/linkSafety.js'
 
 /** What applying an address did: set the link, removed it, refused the address, or nothing (read-only). */
 export type LinkApplyResult = 'set' | 'removed' | 'refused' | 'unchanged'

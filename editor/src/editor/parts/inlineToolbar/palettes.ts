@@ -1,5 +1,5 @@
 import type { Editor } from '@tiptap/core'
-import { safeColor } from '../../schema/safeStyle.js'
+import { safeColor } from '../../kit/safeStyle.js'
 
 /** One colour row: a Korean search word, the label's string key and a CSS colour ("" removes). */
 export interface PaletteColor {

@@ -5,7 +5,7 @@ import { dropPoint } from '@tiptap/pm/transform'
 import { getEditorHost } from '../../../bridge/editorHost.js'
 import { translate } from '../../../bridge/i18n.js'
 import { stripAssetUrl } from '../../../media/attachmentUrl.js'
-import { insertBlockNode } from '../../blocks/insertBlockNode.js'
+import { insertBlockNode } from '../../kit/insertBlockNode.js'
 import { attachmentNodeByKind, attachmentNodeFor, deviceFileKind, looksLikeImage, safeDisplayName, type AttachmentKind } from './fileKinds.js'
 
 /** An attachment the host already stored. */
@@ -165,7 +165,7 @@ export async function importFilesAt(editor: Editor, files: readonly File[], pos?
 }
 
 /** The host's `insertAttachment`: one stored attachment at the selection. */
-export function insertHostAttachment(editor: Editor, message: { assetUrl?: unknown; name?: unknown; kind?: unknown }): boolean {
+export function insertHostAttachment(editor: Editor, message: Record<string, unknown>): boolean {
   if (typeof message.assetUrl !== 'string' || message.assetUrl === '') return false
   const id = stripAssetUrl(message.assetUrl)
   if (id === '') return false
@@ -175,7 +175,7 @@ export function insertHostAttachment(editor: Editor, message: { assetUrl?: unkno
 }
 
 /** The host's `insertAttachments`: at the caret or at the end. */
-export function insertHostAttachments(editor: Editor, message: { items?: unknown; at?: unknown }): boolean {
+export function insertHostAttachments(editor: Editor, message: Record<string, unknown>): boolean {
   const nodes = attachmentNodesFromItems(message.items)
   if (nodes.length === 0) return false
   return insertNodesAt(editor, nodes, message.at === 'caret' ? editor.state.selection.from : null)

@@ -2,6 +2,7 @@ import type { Editor } from '@tiptap/core'
 import { Selection } from '@tiptap/pm/state'
 import type { EditorView } from '@tiptap/pm/view'
 import { getNoteLinkAuthor } from '../../../bridge/capabilities.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
 
 /** The note a link or card points to. */
 export interface NoteTarget {
@@ -106,9 +107,6 @@ export function offerNoteLinkChoice(editor: Editor, target: NoteTarget): void {
     insertInlineNoteLink(editor, target)
     return
   }
-  const event = new CustomEvent('ravlet:note-link-choice', {
-    cancelable: true,
-    detail: { docId: target.docId, title: target.title, left: coords.left, top: coords.bottom },
-  })
-  if (window.dispatchEvent(event)) insertInlineNoteLink(editor, target)
+  const taken = !emitPageEvent('ravlet:note-link-choice', { docId: target.docId, title: target.title, left: coords.left, top: coords.bottom })
+  if (!taken) insertInlineNoteLink(editor, target)
 }

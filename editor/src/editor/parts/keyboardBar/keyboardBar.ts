@@ -4,7 +4,7 @@ import { highlightPalette, paletteEntry, textColorPalette } from '../inlineToolb
 import { insertImageAttachment } from '../inserts/attachmentInsert.js'
 import { pickCameraImage } from '../inserts/filePick.js'
 import { filterSlashItems } from '../slashMenu/slashItems.js'
-import { safeColor } from '../../schema/safeStyle.js'
+import { safeColor } from '../../kit/safeStyle.js'
 
 const toggles: Record<string, (chain: ReturnType<Editor['chain']>) => ReturnType<Editor['chain']>> = {
   bold: c => c.toggleBold(),

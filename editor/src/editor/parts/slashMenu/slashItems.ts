@@ -3,7 +3,8 @@ import type { ResolvedPos } from '@tiptap/pm/model'
 import { isDatabaseSupported, isInlineSpreadsheetSupported, isSpreadsheetSupported, isSubnoteSupported } from '../../../bridge/capabilities.js'
 import { getEditorHost } from '../../../bridge/editorHost.js'
 import { translate } from '../../../bridge/i18n.js'
-import { safeColor } from '../../schema/safeStyle.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
+import { safeColor } from '../../kit/safeStyle.js'
 import { alertAttachError, insertFileByType, insertImageAttachment, insertPdfAttachment } from '../inserts/attachmentInsert.js'
 import { pickAnyFile, pickImage, pickPdf } from '../inserts/filePick.js'
 import { requestCardInsert } from '../inserts/noteCards.js'
@@ -245,7 +246,7 @@ export function slashItems(): SlashItem[] {
       title: '',
       keywords: ['draw', '그리기', '그림', 'excalidraw', 'sketch', '스케치', 'diagram', '화이트보드'],
       run: (editor, range) => {
-        if (clearSlashText(editor, range)) window.dispatchEvent(new CustomEvent('ravlet:draw-open', { detail: {} }))
+        if (clearSlashText(editor, range)) emitPageEvent('ravlet:draw-open', { sceneId: null, pos: null })
       },
     },
     ...(isDatabaseSupported()

@@ -1,6 +1,7 @@
 import type { Editor, JSONContent, Range } from '@tiptap/core'
 import { getEditorHost } from '../../../bridge/editorHost.js'
-import { insertBlockNode } from '../../blocks/insertBlockNode.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
+import { insertBlockNode } from '../../kit/insertBlockNode.js'
 import { editorDocId } from '../../editorDocId.js'
 import { trackPosition } from '../inserts/attachmentInsert.js'
 import { insertNoteCard, selectionCoords } from '../inserts/noteCards.js'
@@ -28,13 +29,13 @@ export function requestSlashUrl(editor: Editor, range: Range, kind: 'link' | 'bo
   if (!clearSlashText(editor, range)) return
   const coords = selectionCoords(editor.view)
   if (!coords) return
-  window.dispatchEvent(new CustomEvent('ravlet:slash-url-request', { detail: { kind, left: coords.left, top: coords.bottom } }))
+  emitPageEvent('ravlet:slash-url-request', { kind, left: coords.left, top: coords.bottom })
 }
 
-function requestPicker(editor: Editor, range: Range, type: string): void {
+function requestPicker(editor: Editor, range: Range, type: 'ravlet:sheet-pick-request' | 'ravlet:db-pick-request'): void {
   if (!clearSlashText(editor, range)) return
   const coords = selectionCoords(editor.view)
-  window.dispatchEvent(new CustomEvent(type, { detail: { editor, left: coords?.left ?? 0, top: coords?.bottom ?? 0 } }))
+  emitPageEvent(type, { editor, left: coords?.left ?? 0, top: coords?.bottom ?? 0 })
 }
 
 export const requestSheetPick = (editor: Editor, range: Range) => requestPicker(editor, range, 'ravlet:sheet-pick-request')
@@ -103,7 +104,7 @@ export async function insertNewSubnote(editor: Editor, range: Range): Promise<vo
     if (!answer || typeof answer.id !== 'string' || answer.id === '' || !stillShows(editor, docId)) return
     editor.commands.focus()
     insertNoteCard(editor, { docId: answer.id, title: typeof answer.title === 'string' ? answer.title : '' })
-    window.dispatchEvent(new CustomEvent('ravlet:open-doc', { detail: { docId: answer.id } }))
+    emitPageEvent('ravlet:open-doc', { docId: answer.id })
   } catch {
     // Nothing is inserted.
   }

@@ -2,6 +2,7 @@ import type { Editor } from '@tiptap/core'
 import { useEditorState } from '@tiptap/react'
 import { useEffect, useRef, useState } from 'react'
 import { getEditorHost } from '../../../bridge/editorHost.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
 import { translate } from '../../../bridge/i18n.js'
 import { ColorPalette } from '../inlineToolbar/ColorPalette.js'
 import { applyLinkAddress, currentLinkHref } from '../inlineToolbar/linkApply.js'
@@ -139,7 +140,7 @@ export function EditorToolbar({ editor }: { editor: Editor }) {
       <ToolbarButton
         icon="draw"
         title={t('draw')}
-        onClick={() => canChange(editor) && window.dispatchEvent(new CustomEvent('ravlet:draw-open', { detail: {} }))}
+        onClick={() => canChange(editor) && emitPageEvent('ravlet:draw-open', { sceneId: null, pos: null })}
       />
       <ToolbarButton icon="pdf" title={t('pdf')} onClick={() => void insertPickedPdf(editor)} />
       <ToolbarButton
