@@ -27,6 +27,13 @@ function selectionRect(editor: Editor): DOMRect {
   }
 }
 
+/** The lowest edge of a displayed fixed toolbar, 0 without one. */
+function fixedToolbarBottom(doc: Document): number {
+  let bottom = 0
+  for (const bar of doc.getElementsByClassName('editor-toolbar')) bottom = Math.max(bottom, bar.getBoundingClientRect().bottom)
+  return bottom
+}
+
 /** The selection toolbar where this device wants it: floating above the selection, or docked at the bottom on touch. */
 export function SelectionToolbar({ editor, docked = DOCK_INLINE_TOOLBAR }: { editor: Editor; docked?: boolean }) {
   const { shown, from, to } = useEditorState({
@@ -47,7 +54,12 @@ export function SelectionToolbar({ editor, docked = DOCK_INLINE_TOOLBAR }: { edi
     if (docked || !shown || !element) return
     const reference: VirtualElement = { getBoundingClientRect: () => selectionRect(editor), contextElement: editor.view.dom }
     const place = () =>
-      void computePosition(reference, element, { placement: 'top', strategy: 'fixed', middleware: [offset(10), flip(), shift({ padding: 8 })] }).then(
+      void computePosition(reference, element, {
+        placement: 'top',
+        strategy: 'fixed',
+        // Never over the fixed toolbar: below the selection when there is no room above it.
+        middleware: [offset(10), flip({ padding: { top: fixedToolbarBottom(element.ownerDocument) } }), shift({ padding: 8 })],
+      }).then(
         ({ x, y }) => {
           element.style.left = `${x}px`
           element.style.top = `${y}px`

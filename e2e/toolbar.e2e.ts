@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, getBrowser, lastSavedDoc, openNoteWith, showNote, openPage, type OpenedPage } from './harness.js'
+
+afterAll(closeBrowser)
+
+type Json = { type: string; attrs?: Record<string, unknown>; content?: Json[]; text?: string; marks?: { type: string; attrs?: Record<string, unknown> }[] }
+
+const paragraph = (text: string): Json => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+
+/** Selects a text range of the body through the editor, the way a drag of the mouse ends. */
+async function selectText(page: Page, from: number, to: number) {
+  await page.evaluate(
+    ([from, to]) => {
+      type Ed = { commands: { setTextSelection(r: { from: number; to: number }): boolean; focus(): boolean } }
+      const ed = (document.querySelector('.editor .ProseMirror') as unknown as { editor: Ed }).editor
+      ed.commands.focus()
+      ed.commands.setTextSelection({ from, to })
+    },
+    [from, to] as const,
+  )
+}
+
+const toolbarButton = (page: Page, suffix: string) => page.locator(`.editor-toolbar button[title="editor.toolbar.${suffix}"]`)
+
+async function firstBlock(opened: OpenedPage): Promise<Json> {
+  return (await lastSavedDoc<Json>(opened)).content![0]
+}
+
+describe('fixed toolbar', () => {
+  const cases: [string, (block: Json) => unknown, unknown][] = [
+    ['bold', b => b.content?.[0].marks?.map(m => m.type), ['bold']],
+    ['italic', b => b.content?.[0].marks?.map(m => m.type), ['italic']],
+    ['strike', b => b.content?.[0].marks?.map(m => m.type), ['strike']],
+    ['code', b => b.content?.[0].marks?.map(m => m.type), ['code']],
+    ['heading1', b => [b.type, b.attrs?.level], ['heading', 1]],
+    ['heading3', b => [b.type, b.attrs?.level], ['heading', 3]],
+    ['bullet_list', b => b.type, 'bulletList'],
+    ['numbered_list', b => b.type, 'orderedList'],
+    ['todo_list', b => b.type, 'taskList'],
+    ['toggle_list', b => b.type, 'toggleList'],
+    ['callout', b => b.type, 'callout'],
+    ['quote', b => b.type, 'blockquote'],
+    ['code_block', b => b.type, 'codeBlock'],
+  ]
+
+  it.each(cases)('%s formats the selection and shows itself pressed', async (suffix, read, expected) => {
+    const opened = await openNoteWith([paragraph('hello')], { docId: `toolbar-${suffix}` })
+    const { page } = opened
+    await selectText(page, 1, 6)
+    await toolbarButton(page, suffix).click()
+    await expect.poll(async () => read(await firstBlock(opened))).toEqual(expected)
+    expect(await toolbarButton(page, suffix).getAttribute('aria-pressed')).toBe('true')
+    // The selection stays where it was.
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe('hello')
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it('inserts a table and a divider, and disables the table button inside the table', async () => {
+    const opened = await openNoteWith([paragraph('hello')], { docId: 'toolbar-insert' })
+    const { page } = opened
+    await selectText(page, 6, 6)
+    await toolbarButton(page, 'divider').click()
+    await expect.poll(async () => (await lastSavedDoc<Json>(opened)).content!.map(n => n.type)).toContain('horizontalRule')
+    await page.locator('.ProseMirror p').last().click()
+    await toolbarButton(page, 'table').click()
+    await expect.poll(async () => (await lastSavedDoc<Json>(opened)).content!.some(n => n.type === 'table')).toBe(true)
+    expect(await toolbarButton(page, 'table').isDisabled()).toBe(true)
+    expect(await toolbarButton(page, 'undo').isDisabled()).toBe(false)
+    await opened.close()
+  })
+
+  it('picks a text colour and a highlight from the palettes', async () => {
+    const opened = await openNoteWith([paragraph('hello')], { docId: 'toolbar-colours' })
+    const { page } = opened
+    await selectText(page, 1, 6)
+    await toolbarButton(page, 'text_color').click()
+    await page.locator('.editor-toolbar .color-swatch[title="editor.color.blue"]').click()
+    await selectText(page, 1, 6)
+    await toolbarButton(page, 'highlight').click()
+    await page.locator('.editor-toolbar .color-swatch[title="editor.color.yellow"]').click()
+    await expect
+      .poll(async () => (await firstBlock(opened)).content?.[0].marks)
+      .toEqual([
+        { type: 'textStyle', attrs: { color: '#3b82f6' } },
+        { type: 'highlight', attrs: { color: '#fef3c7' } },
+      ])
+    // The colour is the mark's one declaration, nothing added beside it.
+    expect(await page.locator('.ProseMirror mark').evaluate(m => [...(m as HTMLElement).style].sort())).toEqual(['background-color', 'color'])
+    await opened.close()
+  })
+
+  it('refuses a script address in the link prompt and says so', async () => {
+    const opened = await openNoteWith([paragraph('hello')], { docId: 'toolbar-link' })
+    const { page, host } = opened
+    await selectText(page, 1, 6)
+    await toolbarButton(page, 'link').click()
+    await page.locator('.editor-toolbar .link-edit-input').fill(' JaVa\tScRiPt:alert(1)')
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.link-pop-error').textContent()).resolves.toBe('editor.link.refused')
+    expect(await page.locator('.ProseMirror a').count()).toBe(0)
+    await page.locator('.editor-toolbar .link-edit-input').fill('https://example.com/x')
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await firstBlock(opened)).content?.[0].marks?.[0].attrs?.href).toBe('https://example.com/x')
+    expect((await host.posted('docChanged')).every(m => !JSON.stringify(m.content).toLowerCase().includes('script:'))).toBe(true)
+    await opened.close()
+  })
+
+  it('is gone once the host makes the note read-only', async () => {
+    const opened = await openNoteWith([paragraph('hello')], { docId: 'toolbar-readonly' })
+    const { page, host } = opened
+    await toolbarButton(page, 'bold').waitFor()
+    await host.send({ type: 'setEditable', editable: false })
+    await expect.poll(() => page.locator('.editor-toolbar').count()).toBe(0)
+    await opened.close()
+  })
+})
+
+describe('selection toolbar', () => {
+  it('floats above a mouse selection and formats it', async () => {
+    const opened = await openNoteWith([paragraph('one'), paragraph('two'), paragraph('three'), paragraph('hello world')], { docId: 'inline-note' })
+    const { page } = opened
+    const text = page.locator('.ProseMirror p').last()
+    const box = (await text.boundingBox())!
+    await page.mouse.move(box.x + 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 5 })
+    await page.mouse.up()
+    const bar = page.locator('.inline-toolbar-float .inline-toolbar')
+    await bar.waitFor()
+    const barBox = (await bar.boundingBox())!
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(box.y)
+    await bar.locator('button[title="editor.toolbar.underline"]').click()
+    await expect.poll(async () => (await lastSavedDoc<Json>(opened)).content![3].content?.[0].marks?.map(m => m.type)).toEqual(['underline'])
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => page.locator('.inline-toolbar-float').count()).toBe(0)
+    await opened.close()
+  })
+
+  it('docks at the bottom on a touch device when the fixed toolbar is hidden', async () => {
+    const browser = await getBrowser()
+    const context = await browser.newContext({ viewport: { width: 400, height: 700 }, hasTouch: true, isMobile: true })
+    const opened = await openPage({ context })
+    await showNote(opened, [paragraph('hello world')], { docId: 'dock-note' })
+    const { page } = opened
+    await selectText(page, 1, 6)
+    // The fixed toolbar is shown: no docked one.
+    await page.waitForTimeout(100)
+    expect(await page.locator('.inline-toolbar-dock').count()).toBe(0)
+    await page.addStyleTag({ content: '.editor-toolbar { display: none !important; }' })
+    await selectText(page, 1, 5)
+    const dock = page.locator('.inline-toolbar-dock .inline-toolbar')
+    await dock.waitFor()
+    const dockBox = (await dock.boundingBox())!
+    expect(dockBox.y + dockBox.height).toBeGreaterThan(600)
+    await opened.close()
+    await context.close()
+  })
+})
