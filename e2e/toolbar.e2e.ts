@@ -158,3 +158,101 @@ describe('selection toolbar', () => {
     await context.close()
   })
 })
+
+/** Types into the body at its current caret, as a user does. */
+async function typeInBody(page: Page, text: string) {
+  for (const char of text) {
+    if (/^[\x20-\x7e]$/.test(char)) await page.keyboard.press(char === ' ' ? 'Space' : char === '/' ? 'Slash' : char)
+    else await page.keyboard.insertText(char)
+  }
+}
+
+async function caretAtEnd(page: Page) {
+  await page.locator('.ProseMirror p').last().click()
+  await page.keyboard.press('End')
+}
+
+const slashRows = (page: Page) => page.locator('.slash-menu .slash-item').allTextContents()
+
+describe('slash menu', () => {
+  it('opens on "/", filters by English and Korean words, and Escape leaves the "/" typed', async () => {
+    const opened = await openNoteWith([paragraph('')], { docId: 'slash-open' })
+    const { page } = opened
+    await caretAtEnd(page)
+    await typeInBody(page, '/')
+    await page.locator('.slash-menu').waitFor()
+    expect((await slashRows(page)).length).toBeGreaterThan(20)
+    await typeInBody(page, 'tab')
+    await expect.poll(() => slashRows(page)).toContain('editor.slash.table')
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace')
+    await typeInBody(page, '표')
+    await expect.poll(() => slashRows(page)).toContain('editor.slash.table')
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.slash-menu').count()).toBe(0)
+    expect(await page.locator('.ProseMirror p').first().textContent()).toBe('/')
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it('Enter picks the active row and a click picks any row', async () => {
+    const opened = await openNoteWith([paragraph('')], { docId: 'slash-pick' })
+    const { page } = opened
+    await caretAtEnd(page)
+    await typeInBody(page, '/quote')
+    await page.locator('.slash-menu .slash-item.active').waitFor()
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await lastSavedDoc<Json>(opened)).content![0].type).toBe('blockquote')
+    await typeInBody(page, '/divid')
+    await page.locator('.slash-menu .slash-item', { hasText: 'editor.slash.divider' }).click()
+    await expect.poll(async () => JSON.stringify(await lastSavedDoc(opened))).toContain('horizontalRule')
+    expect(JSON.stringify(await lastSavedDoc(opened))).not.toContain('/divid')
+    await opened.close()
+  })
+
+  const entries: [string, string, (doc: Json) => unknown, unknown][] = [
+    ['heading1', 'h1', d => [d.content![0].type, d.content![0].attrs?.level], ['heading', 1]],
+    ['heading2', 'h2', d => [d.content![0].type, d.content![0].attrs?.level], ['heading', 2]],
+    ['heading3', 'h3', d => [d.content![0].type, d.content![0].attrs?.level], ['heading', 3]],
+    ['bullet_list', 'bullet', d => d.content![0].type, 'bulletList'],
+    ['numbered_list', 'ordered', d => d.content![0].type, 'orderedList'],
+    ['todo_list', 'todo', d => d.content![0].type, 'taskList'],
+    ['toggle_list', 'toggle', d => d.content![0].type, 'toggleList'],
+    ['quote', 'citation', d => d.content![0].type, 'blockquote'],
+    ['caption', 'caption', d => d.content![0].type, 'caption'],
+    ['callout', 'callout', d => d.content![0].type, 'callout'],
+    ['columns2', 'columns', d => d.content!.find(n => n.type === 'columnList')?.content?.length, 2],
+    ['table', 'table', d => d.content!.find(n => n.type === 'table')?.content?.length, 3],
+    ['code_block', 'snippet', d => d.content![0].type, 'codeBlock'],
+    ['mermaid', 'mermaid', d => d.content!.find(n => n.type === 'codeBlock')?.attrs?.language, 'mermaid'],
+    ['divider', 'divider', d => d.content!.some(n => n.type === 'horizontalRule'), true],
+    ['text_color', '빨강', d => d.content![0].content?.[0].marks?.[0].attrs?.color, '#e5484d'],
+    ['highlight', '노랑', d => d.content![0].content?.[0].marks?.[0].attrs?.color, '#fef3c7'],
+  ]
+
+  it.each(entries)('the %s row inserts its block', async (id, query, read, expected) => {
+    const opened = await openNoteWith([paragraph('')], { docId: `slash-${id}` })
+    const { page } = opened
+    await caretAtEnd(page)
+    await typeInBody(page, '/')
+    await typeInBody(page, query)
+    await page.locator('.slash-menu .slash-item', { hasText: `editor.slash.${id}` }).first().click()
+    if (id === 'text_color' || id === 'highlight') await typeInBody(page, 'x')
+    await expect.poll(async () => read(await lastSavedDoc<Json>(opened))).toEqual(expected)
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
+  it('inserts a new sub-note as a card and opens it', async () => {
+    const opened = await openNoteWith([paragraph('')], { docId: 'slash-subnote' })
+    const { page, host } = opened
+    await host.send({ type: 'setSubnoteSupport', available: true })
+    await caretAtEnd(page)
+    await typeInBody(page, '/subnote')
+    await page.locator('.slash-menu .slash-item', { hasText: 'editor.slash.subnote' }).click()
+    await expect
+      .poll(async () => (await lastSavedDoc<Json>(opened)).content!.find(n => n.type === 'pageLink')?.attrs)
+      .toMatchObject({ docId: 'subnote-1', title: 'New page', appearance: 'card' })
+    await opened.close()
+  })
+})
