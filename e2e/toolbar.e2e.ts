@@ -256,3 +256,120 @@ describe('slash menu', () => {
     await opened.close()
   })
 })
+
+const pngBytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]
+
+describe('inserting files and attachments', () => {
+  it('puts a dropped file at the drop point through the host store', async () => {
+    const opened = await openNoteWith([paragraph('first'), paragraph('second'), paragraph('third')], { docId: 'drop-note' })
+    const { page } = opened
+    const second = (await page.locator('.ProseMirror p').nth(1).boundingBox())!
+    await page.evaluate(
+      ({ x, y, bytes }) => {
+        const data = new DataTransfer()
+        data.items.add(new File([new Uint8Array(bytes)], 'dropped.png', { type: 'image/png' }))
+        const wrap = document.querySelector('.editor-wrap')!
+        wrap.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: data }))
+      },
+      { x: second.x + second.width - 2, y: second.y + second.height / 2, bytes: pngBytes },
+    )
+    await expect
+      .poll(async () => (await lastSavedDoc<Json>(opened)).content!.map(n => n.type))
+      .toEqual(['paragraph', 'paragraph', 'vaultImage', 'paragraph'])
+    const image = (await lastSavedDoc<Json>(opened)).content![2]
+    expect(image.attrs?.id).toMatch(/^att-/)
+    const stored = await page.evaluate(id => (window as unknown as { __fakeHost: { stores: { attachments: { files: Map<string, unknown> } } } }).__fakeHost.stores.attachments.files.has(id), String(image.attrs?.id))
+    expect(stored).toBe(true)
+    await opened.close()
+  })
+
+  it('inserts two pasted images in order, splitting the paragraph at its start', async () => {
+    const opened = await openNoteWith([paragraph('text')], { docId: 'paste-note' })
+    const { page } = opened
+    await selectText(page, 1, 1)
+    for (const name of ['one.png', 'two.png']) {
+      await page.evaluate(
+        ({ name, bytes }) => {
+          const data = new DataTransfer()
+          data.items.add(new File([new Uint8Array(bytes)], name, { type: 'image/png' }))
+          document.querySelector('.editor .ProseMirror')!.dispatchEvent(new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: data }))
+        },
+        { name, bytes: pngBytes },
+      )
+      await opened.host.waitForPosted('importAttachment', { match: { name } })
+    }
+    await expect
+      .poll(async () => (await lastSavedDoc<Json>(opened)).content!.map(n => (n.type === 'vaultImage' ? n.attrs?.id : n.type)))
+      .toEqual(['paragraph', 'att-1', 'paragraph', 'att-2', 'paragraph'])
+    expect((await lastSavedDoc<Json>(opened)).content![4].content?.[0].text).toBe('text')
+    await opened.close()
+  })
+
+  it('inserts the host attachment at the selection, and never into a read-only note', async () => {
+    const opened = await openNoteWith([paragraph('text')], { docId: 'host-attach' })
+    const { page, host } = opened
+    await page.locator('.ProseMirror p').first().click()
+    await host.send({ type: 'insertAttachment', assetUrl: 'ravlet-asset://file-7', name: '../../x\u0000<b>.pdf', kind: 'pdf' })
+    await expect.poll(async () => (await lastSavedDoc<Json>(opened)).content!.find(n => n.type === 'vaultPdf')?.attrs).toMatchObject({ id: 'file-7', name: 'x<b>.pdf' })
+    const saves = (await host.posted('docChanged')).length
+    await host.send({ type: 'setEditable', editable: false })
+    await host.send({ type: 'insertAttachment', assetUrl: 'ravlet-asset://file-8', kind: 'image' })
+    await host.send({ type: 'insertAttachments', items: [{ id: 'file-9', name: 'a.png' }], at: 'caret' })
+    await page.waitForTimeout(500)
+    expect((await host.posted('docChanged')).length).toBe(saves)
+    await opened.close()
+  })
+})
+
+describe('keyboard bar', () => {
+  it('runs mark, block and note-link commands sent by the host', async () => {
+    const opened = await openNoteWith([paragraph('word')], { docId: 'bar-note' })
+    const { page, host } = opened
+    await selectText(page, 1, 5)
+    await host.send({ type: 'keyboardBar', command: 'bold' })
+    await host.send({ type: 'keyboardBar', command: 'textColor:red' })
+    await expect
+      .poll(async () => (await firstBlock(opened)).content?.[0].marks?.map(m => m.attrs?.color ?? m.type).sort())
+      .toEqual(['#e5484d', 'bold'])
+    await host.send({ type: 'keyboardBar', command: 'heading2' })
+    await expect.poll(async () => (await firstBlock(opened)).attrs?.level).toBe(2)
+    await page.keyboard.press('End')
+    await host.send({ type: 'keyboardBar', command: 'noteLink' })
+    await expect.poll(async () => (await firstBlock(opened)).content!.map(n => n.text).join('')).toBe('word @')
+    await opened.close()
+  })
+
+  it('does nothing while the body does not have the focus', async () => {
+    const opened = await openNoteWith([paragraph('word')], { docId: 'bar-blur' })
+    const { page, host } = opened
+    await selectText(page, 1, 5)
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await host.send({ type: 'keyboardBar', command: 'bold' })
+    await page.waitForTimeout(400)
+    expect(await host.posted('docChanged')).toEqual([])
+    await opened.close()
+  })
+})
+
+describe('attachment reveal', () => {
+  it('scrolls to, selects and outlines an attachment far down a long note', async () => {
+    const blocks: Json[] = []
+    for (let i = 0; i < 300; i++) blocks.push(paragraph(`line ${i}`))
+    blocks.push({ type: 'vaultImage', attrs: { id: 'far-image' } })
+    blocks.push(paragraph('end'))
+    const opened = await openNoteWith(blocks, { docId: 'reveal-note' })
+    const { page, host } = opened
+    await host.send({ type: 'revealAttachment', docId: 'reveal-note', attachmentId: 'far-image' })
+    const outlined = page.locator('.ProseMirror .att-reveal')
+    await outlined.waitFor()
+    await expect.poll(() => outlined.evaluate(el => el.classList.contains('ProseMirror-selectednode'))).toBe(true)
+    await expect
+      .poll(async () => {
+        const box = await outlined.boundingBox()
+        return box !== null && box.y > 0 && box.y + box.height / 2 < 800
+      })
+      .toBe(true)
+    await expect.poll(() => page.locator('.ProseMirror .att-reveal').count(), { timeout: 5000 }).toBe(0)
+    await opened.close()
+  })
+})

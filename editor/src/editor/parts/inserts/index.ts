@@ -59,6 +59,14 @@ async function importDropped(editor: Editor, files: File[], pos: number): Promis
   if (files.length > 0) await importFilesAt(editor, files, pos)
 }
 
+/** Where a drop goes: the block boundary there, else the point under the pointer (the insert finds the boundary nearest it), else the end. */
+function dropPosition(editor: Editor, x: number, y: number): number {
+  const target = betweenBlocksTarget(editor.view, x, y)
+  if (target) return target.boundaryPos
+  const under = editor.view.posAtCoords({ left: x, top: y })
+  return under ? under.pos : editor.state.doc.content.size
+}
+
 /** Files the host hands to the open note land at its end. */
 function AttachFilesListener({ editor, docId }: NoteOverlayProps) {
   useEffect(
@@ -97,8 +105,7 @@ export const insertsPart: NotePart = {
     const files = Array.from(data?.files ?? [])
     if (!isAttachmentDrag(data) && !hasDraggedFiles(data) && files.length === 0) return false
     event.preventDefault()
-    const target = betweenBlocksTarget(editor.view, event.clientX, event.clientY)
-    void importDropped(editor, files, target ? target.boundaryPos : editor.state.doc.content.size)
+    void importDropped(editor, files, dropPosition(editor, event.clientX, event.clientY))
     return true
   },
   hostMessages: {
