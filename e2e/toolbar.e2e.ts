@@ -243,6 +243,33 @@ describe('slash menu', () => {
     await opened.close()
   })
 
+  it.each([
+    ['pdf', 'pdf', 'vaultPdf'],
+    ['file', '첨부', 'vaultFile'],
+  ])('the %s row asks the host to pick, and the host answer goes in at the caret', async (id, query, type) => {
+    const opened = await openNoteWith([paragraph('')], { docId: `slash-${id}` })
+    const { page, host } = opened
+    await caretAtEnd(page)
+    await typeInBody(page, '/' + query)
+    await page.locator('.slash-menu .slash-item', { hasText: `editor.slash.${id}` }).first().click()
+    await host.waitForPosted('requestAttachmentPick')
+    await host.send({ type: 'insertAttachment', assetUrl: 'ravlet-asset://picked-1', name: 'report', kind: id === 'pdf' ? 'pdf' : 'other' })
+    await expect.poll(async () => (await lastSavedDoc<Json>(opened)).content!.find(n => n.type === type)?.attrs?.id).toBe('picked-1')
+    expect(JSON.stringify(await lastSavedDoc(opened))).not.toContain('/' + query)
+    await opened.close()
+  })
+
+  it('the database row creates a database with the host and embeds it', async () => {
+    const opened = await openNoteWith([paragraph('')], { docId: 'slash-database' })
+    const { page, host } = opened
+    await caretAtEnd(page)
+    await typeInBody(page, '/데이터')
+    await page.locator('.slash-menu .slash-item', { hasText: 'editor.slash.database' }).first().click()
+    await host.waitForPosted('createDatabase')
+    await expect.poll(async () => typeof (await lastSavedDoc<Json>(opened)).content!.find(n => n.type === 'databaseBlock')?.attrs?.databaseId).toBe('string')
+    await opened.close()
+  })
+
   it('inserts a new sub-note as a card and opens it', async () => {
     const opened = await openNoteWith([paragraph('')], { docId: 'slash-subnote' })
     const { page, host } = opened

@@ -2,6 +2,7 @@ import type { Editor } from '@tiptap/core'
 import type { EditorState } from '@tiptap/pm/state'
 import { NodeSelection } from '@tiptap/pm/state'
 import { isTableResizing } from '../../table/tableResizePointer.js'
+import { activeAt, alignedAt } from '../toolbar/selectionActive.js'
 
 /** Node selections of these never show the selection toolbar. */
 export const inlineToolbarExcludedNodes: readonly string[] = Object.freeze(['vaultImage', 'vaultPdf', 'vaultVideo', 'vaultFile', 'bookmark'])
@@ -75,15 +76,15 @@ export interface InlineToolbarState {
 
 /** The selection toolbar's state. */
 export function readInlineToolbarState(editor: Editor): InlineToolbarState {
-  const is = (name: string, attrs?: Record<string, unknown>) => editor.isActive(name, attrs)
+  const is = (name: string, attrs?: Record<string, unknown>) => activeAt(editor.state, name, attrs)
   return {
     paragraph: is('paragraph'),
     heading1: is('heading', { level: 1 }),
     heading2: is('heading', { level: 2 }),
     heading3: is('heading', { level: 3 }),
-    alignLeft: editor.isActive({ textAlign: 'left' }),
-    alignCenter: editor.isActive({ textAlign: 'center' }),
-    alignRight: editor.isActive({ textAlign: 'right' }),
+    alignLeft: alignedAt(editor.state, 'left'),
+    alignCenter: alignedAt(editor.state, 'center'),
+    alignRight: alignedAt(editor.state, 'right'),
     bold: is('bold'),
     italic: is('italic'),
     underline: is('underline'),

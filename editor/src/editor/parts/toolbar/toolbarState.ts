@@ -1,4 +1,5 @@
 import type { Editor } from '@tiptap/core'
+import { activeAt } from './selectionActive.js'
 
 /** What the fixed toolbar shows, read from the selection after each change. */
 export interface EditorToolbarState {
@@ -40,7 +41,7 @@ function canRun(editor: Editor, name: 'undo' | 'redo'): boolean {
 
 /** The fixed toolbar's state; each test looks at the selection only, never the whole note. */
 export function readEditorToolbarState(editor: Editor): EditorToolbarState {
-  const is = (name: string, attrs?: Record<string, unknown>) => editor.isActive(name, attrs)
+  const is = (name: string, attrs?: Record<string, unknown>) => activeAt(editor.state, name, attrs)
   return {
     editable: editor.isEditable,
     canUndo: canRun(editor, 'undo'),
