@@ -6,6 +6,9 @@ import { NodeSelection, type EditorState } from '@tiptap/pm/state'
 
 type Attrs = Record<string, unknown> | undefined
 
+/** Position of the top-level block holding $pos, without counting the blocks before it. */
+const topStart = ($pos: ResolvedPos) => ($pos.depth === 0 ? $pos.pos : $pos.before(1))
+
 const matches = (attrs: Record<string, unknown>, wanted: Attrs) => !wanted || Object.entries(wanted).every(([key, value]) => attrs[key] === value)
 
 function ancestorHas($pos: ResolvedPos, type: NodeType, attrs: Attrs): boolean {
@@ -45,7 +48,7 @@ export function nodeActive(state: EditorState, name: string, attrs?: Attrs): boo
   let seen = false
   let all = true
   const first = $from.index(0)
-  eachTextblock(state.doc, $from.posAtIndex(first, 0), selection.from, selection.to, false, type, attrs, within => {
+  eachTextblock(state.doc, topStart($from), selection.from, selection.to, false, type, attrs, within => {
     seen = true
     all = within
     return all
@@ -59,7 +62,7 @@ function eachSelectedText(state: EditorState, visit: (marks: readonly Mark[]) =>
   const doc = state.doc
   const first = $from.index(0)
   const last = Math.min($to.index(0), doc.childCount - 1)
-  let start = $from.posAtIndex(first, 0)
+  let start = topStart($from)
   for (let index = first; index <= last; index++) {
     const child: PmNode = doc.child(index)
     const inner = start + 1
