@@ -40,11 +40,9 @@ export function SelectionToolbar({ editor, docked = DOCK_INLINE_TOOLBAR }: { edi
     editor,
     selector: ({ editor: ed }) => {
       const selection = selectionOf(ed)
-      return {
-        shown: docked ? shouldDockInlineToolbar(selection) : shouldShowInlineToolbar(selection),
-        from: selection.from,
-        to: selection.to,
-      }
+      const shown = docked ? shouldDockInlineToolbar(selection) : shouldShowInlineToolbar(selection)
+      // While hidden the positions do not matter: a keystroke with a caret renders nothing.
+      return { shown, from: shown ? selection.from : 0, to: shown ? selection.to : 0 }
     },
   })
   const floating = useRef<HTMLDivElement>(null)
