@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import * as Y from 'yjs'
 import { canonicalJson } from '../editor/src/coedit/canonicalJson.js'
 import { everyTypeNote } from '../editor/src/test/schemaFixture.js'
 import { openDevices, relayJson, withoutNullAttrs, type Device } from './coeditDevices.js'
@@ -149,6 +150,50 @@ describe('co-editing in the browser', () => {
     await label.waitFor()
     expect(await b.page.locator('.collaboration-carets__label b').count()).toBe(0)
     expect(await label.getAttribute('data-device')).toBe(a.id)
+  })
+
+  it("keeps the local caret out of another device's caret label: End then typing lands at the line's end", async () => {
+    const { relay, devices } = await setup(2, [{ name: 'Ann Long Name' }, { name: 'Bo' }])
+    const [a, b] = devices
+    await openLive(relay, devices, note('Caret here'))
+    await typeAtEnd(a, '!')
+    await b.page.locator('.collaboration-carets__label').waitFor()
+    const body = b.page.locator('.ProseMirror').first()
+    await body.click({ position: { x: 2, y: 5 } })
+    await b.page.keyboard.press('Home')
+    await b.page.keyboard.press('End')
+    await b.page.keyboard.type('Z')
+    await expect.poll(() => b.bodyText()).toContain('Caret here!Z')
+  })
+
+  it('a peer that shares 10,000 nested blocks never blanks another device, neither on the update nor on a rebind', async () => {
+    const { relay, devices } = await setup(2)
+    const [a, b] = devices
+    await openLive(relay, devices, note('Kept text'))
+    // A valid update from a hostile peer: blocks nested far past what a note may hold.
+    const peer = new Y.Doc()
+    Y.applyUpdate(peer, Y.encodeStateAsUpdate(relay.doc('n1')))
+    const before = Y.encodeStateVector(peer)
+    peer.transact(() => {
+      let parent: Y.XmlFragment | Y.XmlElement = peer.getXmlFragment('default')
+      for (let i = 0; i < 10_000; i++) {
+        const quote = new Y.XmlElement('blockquote')
+        parent.insert(parent.length, [quote])
+        parent = quote
+      }
+    })
+    const update = Buffer.from(Y.encodeStateAsUpdate(peer, before)).toString('base64')
+    relay.fromDevice(a.id, { type: 'coeditUpdate', docId: 'n1', updates: [update] })
+    await expect.poll(() => relay.postedBy(b.id, 'coeditInvalid').length).toBe(1)
+    expect(await b.bodyText()).toContain('Kept text')
+    expect(await b.page.locator('.ProseMirror').getAttribute('contenteditable')).toBe('false')
+    relay.rebind(b.id)
+    await expect.poll(() => relay.postedBy(b.id, 'coeditInvalid').length).toBe(2)
+    await b.page.locator('.ProseMirror').waitFor()
+    expect(await b.page.locator('.ProseMirror').getAttribute('contenteditable')).toBe('false')
+    await b.host.send({ type: 'openDoc', docId: 'plain', content: note('Plain after') })
+    await expect.poll(() => b.bodyText()).toContain('Plain after')
+    expect(b.errors).toEqual([])
   })
 
   it('shows the other devices as avatars and drops a device that left at once', async () => {

@@ -11,10 +11,13 @@ function summary(entry: LogEntry): string {
   return `${entry.direction === 'page→host' ? '→ host' : '← host'}  ${text.length > 400 ? text.slice(0, 400) + '…' : text}`
 }
 
+let loads = 0
+
 function load() {
   logList.textContent = ''
   actions.textContent = ''
-  frame.src = `./editor/index.html?preview=1${mode.value}`
+  // A new query every time: a change of the fragment alone would not reload the frame's page.
+  frame.src = `./editor/index.html?preview=1&load=${++loads}${mode.value}`
 }
 
 frame.addEventListener('load', () => {

@@ -3,6 +3,7 @@ export const strings: Record<string, string> = {
   'editor.untitled': 'Untitled',
   'editor.placeholder': "Type '/' for commands",
   'editor.load_failed': 'This note could not be loaded.',
+  'editor.view_failed': 'This page could not be shown.',
   'editor.note_pending': 'This note is still being prepared by another device.',
   'editor.audio_unavailable': 'The recording is not available.',
   'editor.attachment.attach_error': 'Could not attach {name}: {error}',

@@ -1,5 +1,5 @@
 import { bytesToBase64 } from './base64.js'
-import { isAttachmentId, toAssetUrl } from '../media/attachmentUrl.js'
+import { isAttachmentId, toAssetUrl } from './attachmentUrl.js'
 import * as caps from './capabilities.js'
 import type { BridgeClient } from './client.js'
 import type { BridgeListener, BridgeMessage } from './messages.js'

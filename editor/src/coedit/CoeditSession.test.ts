@@ -126,6 +126,20 @@ describe('inbound routing', () => {
     expect(posted.map(m => m.state)).toEqual(['held', 'applying'])
   })
 
+  it('reports an apply step that the per-frame pacing puts off as held, and as applying when it runs', () => {
+    const { session, posted, frame, bind } = setup()
+    bind()
+    posted.length = 0
+    session.receiveUpdates([remoteDevice().write('1')])
+    let ran = false
+    session.receiveApply(() => (ran = true))
+    expect(ran).toBe(false)
+    expect(posted.map(m => m.state)).toEqual(['held'])
+    frame()
+    expect(ran).toBe(true)
+    expect(posted.map(m => m.state)).toEqual(['held', 'applying'])
+  })
+
   it('releaseHeld delivers at once while composing', () => {
     const { session, view, bind } = setup()
     bind()

@@ -6,6 +6,7 @@ import { isRecord } from '../bridge/messages.js'
 import { base64FromBytes, fromBase64 } from './bytes.js'
 import { RemoteUpdateBuffer, type InboundItem } from './RemoteUpdateBuffer.js'
 import { seedSharedDoc } from './seed.js'
+import { checkSharedFragment } from './sharedLimits.js'
 import {
   coeditTimings,
   remoteOrigin,
@@ -89,6 +90,8 @@ export class CoeditSession {
   private readonly paceMs: number
   private lastApplyAt = -Infinity
   private paced: InboundItem[] | null = null
+  // Whether the last delivery was put off by the pacing.
+  private pacedLast = false
   /** Told when a remote change failed to apply; gives true when the editor could not show it. */
   onApplyFailed: ((error: Error) => boolean) | null = null
 
@@ -141,6 +144,8 @@ export class CoeditSession {
       if (this.doc.getXmlFragment('default').toArray().some(child => !(child instanceof Y.XmlElement))) {
         throw new Error('shared content holds text outside any block')
       }
+      // The binding builds the editor from it recursively: past the note's bounds it would overflow.
+      checkSharedFragment(this.doc.getXmlFragment('default'))
     }
     this.lineage = typeof lineage === 'string' ? lineage : null
   }
@@ -276,9 +281,10 @@ export class CoeditSession {
       this.preBind.push(item)
       return true
     }
-    if (this.buffer) return this.buffer.push(item)
-    this.deliverPaced([item])
-    return false
+    // An item the pacing puts off to the next frame waits as much as one the hold queue keeps.
+    this.pacedLast = false
+    const held = this.buffer ? this.buffer.push(item) : (this.deliverPaced([item]), false)
+    return held || this.pacedLast
   }
 
   // Each remote apply re-renders the whole binding, so under a burst (a fast typist, a backlog of
@@ -286,6 +292,7 @@ export class CoeditSession {
   private deliverPaced(items: InboundItem[]): void {
     if (this.paced) {
       for (const item of items) this.paced.push(item)
+      this.pacedLast = true
       return
     }
     if (this.now() - this.lastApplyAt >= this.paceMs) {
@@ -301,6 +308,7 @@ export class CoeditSession {
       if (this.buffer && this.view?.composing) for (const item of waiting) this.buffer.push(item)
       else this.deliver(waiting)
     })
+    this.pacedLast = this.paced !== null
   }
 
   private flushPaced(): void {

@@ -44,23 +44,31 @@ export function canonicalJson(value: unknown): string {
   return text === undefined ? 'null' : text
 }
 
-/** Removes text nodes with empty or missing text from lists and `content` lists, recursively. */
+/** Removes text nodes with empty or missing text from lists and `content` lists, at every depth. */
 export function dropEmptyTextNodes<T>(json: T): T {
-  return dropIn(json) as T
+  // Without recursion: content from outside may nest deeper than the stack allows.
+  const root = { value: json as unknown }
+  const work: Array<{ holder: Record<string, unknown> | unknown[]; key: string | number }> = [{ holder: root as unknown as Record<string, unknown>, key: 'value' }]
+  while (work.length > 0) {
+    const { holder, key } = work.pop()!
+    const value = (holder as Record<string | number, unknown>)[key]
+    if (Array.isArray(value)) {
+      const kept = value.filter(item => !isEmptyText(item))
+      ;(holder as Record<string | number, unknown>)[key] = kept
+      for (let i = 0; i < kept.length; i++) work.push({ holder: kept, key: i })
+    } else if (value !== null && typeof value === 'object') {
+      const record = value as Record<string, unknown>
+      if (!Array.isArray(record.content)) continue
+      const copy = { ...record }
+      ;(holder as Record<string | number, unknown>)[key] = copy
+      work.push({ holder: copy, key: 'content' })
+    }
+  }
+  return root.value as T
 }
 
 function isEmptyText(value: unknown): boolean {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
   const record = value as Record<string, unknown>
   return record.type === 'text' && (typeof record.text !== 'string' || record.text === '')
-}
-
-function dropIn(value: unknown): unknown {
-  if (Array.isArray(value)) return value.filter(item => !isEmptyText(item)).map(dropIn)
-  if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>
-    if (!Array.isArray(record.content)) return record
-    return { ...record, content: dropIn(record.content) }
-  }
-  return value
 }

@@ -17,6 +17,9 @@ export function renderCollaboratorCaret(user: CaretUser): HTMLElement {
   caret.style.borderColor = color
   const label = document.createElement('div')
   label.className = 'collaboration-carets__label'
+  // The label sits inside the line: it must never take the local caret or a selection.
+  label.contentEditable = 'false'
+  label.setAttribute('aria-hidden', 'true')
   label.style.backgroundColor = color
   if (typeof user.deviceId === 'string') label.setAttribute('data-device', user.deviceId)
   label.textContent = typeof user.name === 'string' ? user.name : ''

@@ -6,6 +6,7 @@ import type { CoeditSession } from './CoeditSession.js'
 import { fadeCaretLabels } from './carets.js'
 import { coeditModeKey } from './coeditModeKey.js'
 import { relaxSchemaChecks } from './coeditSchema.js'
+import { createResolutionScheduler } from './fold/resolutions.js'
 import { trackIdleStatus } from './idleStatus.js'
 import { createPendingOwnerPlugin } from './pendingOwner.js'
 import { guardStatePlugins, installAppendTransactionGuard } from './remoteGuard.js'
@@ -52,17 +53,23 @@ export const coeditMode = Extension.create<CoeditModeOptions, CoeditModeStorage>
 
   addProseMirrorPlugins() {
     const session = this.options.session
+    const editor = this.editor
     return [
       new Plugin<boolean>({
         key: coeditModeKey,
         state: { init: () => true, apply: () => true },
-        view(view) {
+        view: view => {
           if (!session) return {}
           session.bindView(view)
+          const resolutions = createResolutionScheduler(editor, session, view)
           const stopIdle = trackIdleStatus(session, view.dom)
           const stopFade = fadeCaretLabels(view, session.awareness)
           return {
+            update(next, prevState) {
+              resolutions.update(next, prevState)
+            },
             destroy() {
+              resolutions.destroy()
               stopIdle()
               stopFade()
             },

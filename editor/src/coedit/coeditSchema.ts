@@ -1,5 +1,6 @@
 import { Fragment, type Mark, type Node as PmNode, type NodeType, type Schema } from '@tiptap/pm/model'
 import { blake3Digest, toHex, utf8Encode } from './bytes.js'
+import { isWithinContentLimits } from '../bridge/contentLimits.js'
 import { canonicalJson, compareCodePoints, dropEmptyTextNodes } from './canonicalJson.js'
 
 // The components that decide how content maps into the shared document; keep in step with the pinned packages.
@@ -31,6 +32,8 @@ export function relaxSchemaChecks(schema: Schema): Schema {
 
 /** Whether the document JSON (empty text nodes dropped) builds into a document of the schema. */
 export function isBuildableContent(schema: Schema, json: unknown): boolean {
+  // Past the bounds the schema's reader would overflow the stack.
+  if (!isWithinContentLimits(json)) return false
   try {
     const node = schema.nodeFromJSON(dropEmptyTextNodes(json))
     if (node.type !== schema.topNodeType) return false

@@ -5,6 +5,7 @@ import { ySyncPluginKey } from '@tiptap/y-tiptap'
 import { renderCollaboratorCaret, renderCollaboratorSelection, withSentColor } from './carets.js'
 import type { CoeditSession } from './CoeditSession.js'
 import { coeditMode, lastValidDocKey } from './coeditMode.js'
+import { watchSharedLimits } from './sharedLimits.js'
 
 /** The live binding of a note editor: its session and what to do with shared content it cannot show. */
 export interface CoeditEditorOptions {
@@ -35,6 +36,20 @@ export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptio
     onInvalid(error)
     return true
   }
+  // Content past the note's bounds never reaches the binding's conversion: the binding stops
+  // listening before it would see the change, keeps what it shows, and the note goes invalid.
+  watchSharedLimits(session.doc, error => {
+    const view = session.view
+    const binding = view && !view.isDestroyed ? ySyncPluginKey.getState(view.state)?.binding : undefined
+    if (!view || !binding || binding.invalidContentError !== null) return
+    const internals = binding as unknown as { _observeFunction: (...args: unknown[]) => void; _invalidContentError: Error | null; _forceRerender: () => void }
+    binding.type.unobserveDeep(internals._observeFunction)
+    internals._invalidContentError = error
+    // A later re-render (the framework re-creates plugin views when plugins change) would convert it after all.
+    internals._forceRerender = () => {}
+    view.dispatch(view.state.tr.setMeta(lastValidDocKey, view.state.doc))
+    onInvalid(error)
+  })
   return [
     Collaboration.configure({
       document: session.doc,

@@ -13,6 +13,7 @@ import { lastValidDocKey } from './coeditMode.js'
 import type { CoeditEditorOptions } from './createCoeditExtensions.js'
 import { notifyEditableChanged } from '../bridge/pageEvents.js'
 import { coeditSessionOf } from './nodeIdentity.js'
+import { applyRecordedResolutions } from './fold/resolutions.js'
 import { pruneDepartedAwareness } from './presence.js'
 import type { CoeditOpenInfo, CoeditParticipant, CoeditUser } from './types.js'
 
@@ -292,6 +293,11 @@ export function createLiveNotes(config: LiveNotesConfig) {
         session.role = role
         if (owner.saves.invalid) break
         bridge.setLiveSaver(role === 'writer' ? owner.saver : null)
+        // The new writer carries out the choices recorded while there was none.
+        if (role === 'writer') {
+          const ed = editorOfSession(session)
+          if (ed && !ed.view.composing) applyRecordedResolutions(ed)
+        }
         break
       }
       case 'coeditParticipants': {

@@ -6,6 +6,10 @@ export interface NodeFacts {
   identity?: string
   /** The attributes that hold attachment ids. */
   attachments?: readonly string[]
+  /** The attributes that hold addresses a person may follow or the page may load. */
+  addresses?: readonly string[]
+  /** The attributes that hold ids of other documents. */
+  documentIds?: readonly string[]
 }
 
 /**

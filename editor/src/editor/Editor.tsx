@@ -5,12 +5,14 @@ import type { EditorView } from '@tiptap/pm/view'
 import { EditorContent, useEditor, type UseEditorOptions } from '@tiptap/react'
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react'
 import type { DocJson } from '../bridge/client.js'
+import { isWithinContentLimits } from '../bridge/contentLimits.js'
 import { detailRecord, notifyEditableChanged, onPageEvents } from '../bridge/pageEvents.js'
 import { dropEmptyTextNodes } from '../coedit/canonicalJson.js'
 import type { CoeditEditorOptions } from '../coedit/createCoeditExtensions.js'
 import { setEditorDocId } from './editorDocId.js'
 import { isArrowUpAtTop, isBackspaceAtTop, isPlainKey, removeEmptyFirstBlock } from './editorKeys.js'
 import { editorExtensions } from './extensions.js'
+import { cleanAddressJson } from './kit/addressAttrs.js'
 import { hasDraggedFiles, isAttachmentDrag, isNoteDropEvent } from './kit/dragData.js'
 import { lazyDocJson } from './lazyDoc.js'
 import { linkClickEvents } from './linkClick.js'
@@ -39,7 +41,7 @@ export function buildNoteDoc(editor: Editor, content: JSONContent | null): PmNod
   if (!content) return null
   let doc: PmNode
   try {
-    doc = editor.schema.nodeFromJSON(content)
+    doc = editor.schema.nodeFromJSON(cleanAddressJson(editor.schema, content))
   } catch {
     return null
   }
@@ -59,11 +61,12 @@ export function NoteEditor(props: NoteEditorProps) {
   const latest = useRef(props)
   latest.current = props
   // Missing content is no note at all: showing it empty would let the next edit save over the host's copy.
-  const broken = useRef(!coedit && (!props.content || typeof props.content !== 'object' || Array.isArray(props.content)))
+  // Content past the bounds would overflow the stack of the schema's reader and the renderer.
+  const broken = useRef(!coedit && (!props.content || typeof props.content !== 'object' || Array.isArray(props.content) || !isWithinContentLimits(props.content)))
   const shiftHeld = useRef(false)
 
   // Cleaned once per new content value; a later content does not rebuild the editor.
-  const cleaned = useMemo(() => (coedit || !props.content ? null : (dropEmptyTextNodes(props.content) as JSONContent)), [props.content, coedit])
+  const cleaned = useMemo(() => (coedit || !props.content || broken.current ? null : (dropEmptyTextNodes(props.content) as JSONContent)), [props.content, coedit])
   const cleanedRef = useRef(cleaned)
   cleanedRef.current = cleaned
   const editorRef = useRef<Editor | null>(null)

@@ -40,6 +40,11 @@ describe('the facts the note nodes declare', () => {
     })
   })
 
+  it('list the attributes that hold addresses and document ids', () => {
+    expect(declared(facts => facts.addresses)).toEqual({ vaultImage: ['href', 'src'], bookmark: ['url'] })
+    expect(declared(facts => facts.documentIds)).toEqual({ pageLink: ['docId'], noteLink: ['docId'] })
+  })
+
   it('list the attributes that hold attachment ids', () => {
     expect(declared(facts => facts.attachments)).toEqual({
       vaultImage: ['id'],

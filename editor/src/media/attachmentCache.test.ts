@@ -12,7 +12,7 @@ import {
   textPreviewByteLimit,
 } from './attachmentCache.js'
 import { bytesToBase64 } from '../bridge/base64.js'
-import { stripAssetUrl, toAssetUrl } from './attachmentUrl.js'
+import { stripAssetUrl, toAssetUrl } from '../bridge/attachmentUrl.js'
 
 describe('attachment addresses', () => {
   it.each([

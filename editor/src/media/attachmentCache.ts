@@ -1,7 +1,7 @@
 import { getEditorHost } from '../bridge/editorHost.js'
-import { isAttachmentId } from './attachmentUrl.js'
+import { isAttachmentId } from '../bridge/attachmentUrl.js'
 
-export { isAttachmentId } from './attachmentUrl.js'
+export { isAttachmentId } from '../bridge/attachmentUrl.js'
 
 /** The decoded UTF-8 prefix of an attachment. */
 export interface AttachmentText {

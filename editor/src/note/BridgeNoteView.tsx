@@ -8,6 +8,7 @@ import { detailRecord, onPageEvents } from '../bridge/pageEvents.js'
 import { useBridgeView } from '../bridge/useBridgeView.js'
 import { NoteEditor } from '../editor/Editor.js'
 import { isSheetDocument } from '../sheet/sheetDocument.js'
+import { FailureBoundary } from '../bridge/FailureBoundary.js'
 import { handleHostMessage } from './handleHostMessage.js'
 import { NoteHeader, NoteTopBar, TagLine, focusTitleAtEnd, noteLayout } from './header/index.js'
 import { NoteViewController, type NoteViewDoc, type NoteViewSnapshot } from './NoteViewController.js'
@@ -80,7 +81,9 @@ export function BridgeNoteView({ bridge }: { bridge: BridgeClient }) {
               {translate('editor.load_failed')}
             </div>
           )}
-          <NoteBody key={`${s.shown.seq}:${s.locale}`} view={view} doc={s.shown} snap={s} titleRef={titleRef} />
+          <FailureBoundary key={`${s.shown.seq}:${s.locale}`} onFailed={() => view.bodyFailed(s.shown!)}>
+            <NoteBody view={view} doc={s.shown} snap={s} titleRef={titleRef} />
+          </FailureBoundary>
         </div>
       )}
     </div>

@@ -3,6 +3,7 @@ import type { BridgeClient, DocJson } from '../bridge/client.js'
 import type { BridgeMessage } from '../bridge/messages.js'
 import { isRecord } from '../bridge/messages.js'
 import { createLiveNotes, type LiveNotes } from '../coedit/liveNote.js'
+import { foldIncomingVersion } from '../coedit/fold/foldIncomingVersion.js'
 import type { CoeditEditorOptions } from '../coedit/createCoeditExtensions.js'
 import { resolveDocJson } from '../editor/lazyDoc.js'
 import type { NoteViewAccess } from '../editor/kit/notePart.js'
@@ -113,6 +114,7 @@ export class NoteViewController implements NoteViewAccess {
       schema: getCoeditSchema,
       onParticipants: participants => this.update({ participants }),
       onRebind: (docId, live) => this.rebound(docId, live),
+      fold: foldIncomingVersion,
     })
   }
 
@@ -320,6 +322,13 @@ export class NoteViewController implements NoteViewAccess {
 
   contentFailed(doc: NoteViewDoc): void {
     if (this.snap.shown?.seq === doc.seq) this.update({ contentError: true })
+  }
+
+  /** The body threw while drawing: nothing of it may be saved, and no editor of it remains. */
+  bodyFailed(doc: NoteViewDoc): void {
+    if (this.editor && this.snap.shown?.seq === doc.seq) this.editorGone(this.editor)
+    this.opening = false
+    this.contentFailed(doc)
   }
 
   private onSelection = () => this.reportSelection()

@@ -1,12 +1,15 @@
 import type { Editor } from '@tiptap/core'
 import { closeHistory } from '@tiptap/pm/history'
+import { isWithinContentLimits } from '../bridge/contentLimits.js'
 import { dropEmptyTextNodes } from '../coedit/canonicalJson.js'
+import { cleanAddressJson } from '../editor/kit/addressAttrs.js'
 
 /** Applies only the stretch where the re-sent content differs, as one undo step of its own; false when it cannot be built. */
 export function applyUndoableOpen(editor: Editor, content: unknown): boolean {
+  if (!isWithinContentLimits(content)) return false
   let next
   try {
-    next = editor.schema.nodeFromJSON(dropEmptyTextNodes(content))
+    next = editor.schema.nodeFromJSON(cleanAddressJson(editor.schema, dropEmptyTextNodes(content)))
     // Any other top node would be diffed as if it were the note and replace the body with its scraps.
     if (next.type !== editor.schema.topNodeType) return false
     next.check()

@@ -360,8 +360,7 @@ export type NoteStyles = {
 /** The colour when it is a plain CSS colour (hex, name or colour function), else the empty text. */
 export function safeCssColor(value: unknown): string {
   const color = safeColor(value)
-  // A note's own colours never point at the page's custom properties.
-  return color && !color.startsWith('var(') ? color : ''
+  return color ?? ''
 }
 
 /** An address as a CSS `url("…")` whose text cannot end the string or the declaration. */

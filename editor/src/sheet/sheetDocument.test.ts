@@ -85,6 +85,14 @@ describe('normalizeStoredSheet and buildStoredWorkbook', () => {
     expect('keep' in stored).toBe(false)
   })
 
+  it('keeps an own "__proto__" key as data, without touching the prototype', () => {
+    const input = JSON.parse('{"id":"S","name":"S","__proto__":{"polluted":true}}')
+    const stored = normalizeStoredSheet(input)
+    expect(Object.getPrototypeOf(stored)).toBe(Object.prototype)
+    expect(Object.hasOwn(stored, '__proto__')).toBe(true)
+    expect(JSON.stringify(stored)).toContain('"__proto__":{"polluted":true}')
+  })
+
   it('sorts celldata by row then column and drops empty values', () => {
     const stored = normalizeStoredSheet(sheet('S', {
       celldata: [{ r: 1, c: 0, v: 'b' }, { r: 0, c: 2, v: 'a2' }, { r: 0, c: 1, v: 'a1' }, { r: 3, c: 3, v: null }, { r: 4, c: 4 }],

@@ -24,12 +24,17 @@ export { isJsonObject, sheetRuntimeKeys } from './sheetTypes.js'
 
 type CollectedNode = { attrs: unknown; label: string }
 
+// Both walks go without recursion: a document from outside may nest deeper than the stack allows.
+
 function nodeText(node: unknown): string {
-  if (!isJsonObject(node)) return ''
-  if (typeof node.text === 'string') return node.text
-  if (!Array.isArray(node.content)) return ''
   let text = ''
-  for (const child of node.content) text += nodeText(child)
+  const stack: unknown[] = [node]
+  while (stack.length > 0) {
+    const at = stack.pop()
+    if (!isJsonObject(at)) continue
+    if (typeof at.text === 'string') text += at.text
+    else if (Array.isArray(at.content)) for (let i = at.content.length - 1; i >= 0; i--) stack.push(at.content[i])
+  }
   return text
 }
 
@@ -42,12 +47,19 @@ function arrayLabel(content: unknown[], inherited: string): string {
   return inherited
 }
 
-function collectSheetDataNodes(content: unknown[], inherited: string, out: CollectedNode[]): void {
-  const label = arrayLabel(content, inherited)
-  for (const element of content) {
+function collectSheetDataNodes(content: unknown[], out: CollectedNode[]): void {
+  // Each list is labelled by its own first paragraph, else by the label of the list around it.
+  const stack: Array<{ list: unknown[]; index: number; label: string }> = [{ list: content, index: 0, label: arrayLabel(content, '') }]
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1]
+    if (top.index >= top.list.length) {
+      stack.pop()
+      continue
+    }
+    const element = top.list[top.index++]
     if (!isJsonObject(element)) continue
-    if (element.type === 'sheetData') out.push({ attrs: element.attrs, label })
-    else if (Array.isArray(element.content)) collectSheetDataNodes(element.content, label, out)
+    if (element.type === 'sheetData') out.push({ attrs: element.attrs, label: top.label })
+    else if (Array.isArray(element.content)) stack.push({ list: element.content, index: 0, label: arrayLabel(element.content, top.label) })
   }
 }
 
@@ -55,7 +67,7 @@ function collectSheetDataNodes(content: unknown[], inherited: string, out: Colle
 export function readSheetContent(document: unknown): SheetReadResult | undefined {
   if (!isJsonObject(document) || !Array.isArray(document.content)) return undefined
   const nodes: CollectedNode[] = []
-  collectSheetDataNodes(document.content, '', nodes)
+  collectSheetDataNodes(document.content, nodes)
   if (nodes.length === 0) return undefined
   if (nodes.length === 1 && document.content.length === 1 && isJsonObject(document.content[0])
     && document.content[0].type === 'sheetData') {
@@ -108,7 +120,8 @@ export function normalizeStoredSheet(sheet: GridSheet): GridSheet {
   const stored: GridSheet = {}
   for (const [key, value] of Object.entries(sheet)) {
     if (value === undefined || key === 'celldata' || sheetRuntimeKeys.includes(key)) continue
-    stored[key] = value
+    // An own "__proto__" key stays a key: plain assignment would set the prototype and drop it.
+    Object.defineProperty(stored, key, { value, enumerable: true, writable: true, configurable: true })
   }
   const cells: CellEntry[] = []
   if (Array.isArray(sheet.data)) {

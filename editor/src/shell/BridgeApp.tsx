@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react'
 import type { BridgeClient } from '../bridge/client.js'
 import { pageRoute, type PageRoute } from './pageRoute.js'
+import { ViewBoundary } from './ViewBoundary.js'
 
 // Every mode is its own chunk, so one mode never loads another's code.
 const GraphApp = lazy(() => import('../pages/graph/GraphApp.js').then(m => ({ default: m.GraphApp })))
@@ -12,7 +13,11 @@ const DashboardEditor = lazy(() => import('../pages/dashboard/DashboardEditor.js
 
 /** The root component: shows exactly one view, chosen from the address fragment. */
 export function BridgeApp({ bridge, route = pageRoute }: { bridge: BridgeClient; route?: PageRoute }) {
-  return <Suspense fallback={null}>{renderView(bridge, route)}</Suspense>
+  return (
+    <ViewBoundary bridge={bridge}>
+      <Suspense fallback={null}>{renderView(bridge, route)}</Suspense>
+    </ViewBoundary>
+  )
 }
 
 function renderView(bridge: BridgeClient, route: PageRoute) {

@@ -2,6 +2,7 @@ import { Node, mergeAttributes } from '@tiptap/core'
 import { ReactNodeViewRenderer } from '@tiptap/react'
 
 import { CalloutNodeView } from './CalloutNodeView.js'
+import { safeColor } from '../kit/safeStyle.js'
 import { nodeFacts } from '../../coedit/nodeFacts.js'
 
 /** Icon of a new callout and of one stored without an icon attribute. */
@@ -50,7 +51,7 @@ export const callout = Node.create({
       },
       color: {
         default: '',
-        parseHTML: element => element.getAttribute('data-color') ?? '',
+        parseHTML: element => safeColor(element.getAttribute('data-color')) ?? '',
         renderHTML: ({ color }) => written('data-color', color),
       },
       mergeConflict: {

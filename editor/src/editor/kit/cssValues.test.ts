@@ -8,7 +8,7 @@ describe('values that reach style attributes', () => {
     [' red ', 'red'],
     ['rgba(1, 2, 3, 0.5)', 'rgba(1, 2, 3, 0.5)'],
     ['hsl(10deg 20% 30% / 50%)', 'hsl(10deg 20% 30% / 50%)'],
-    ['var(--accent)', 'var(--accent)'],
+    ['var(--accent)', null],
     ['red; background: url(https://example.com/a)', null],
     ['url(https://example.com/a)', null],
     ['rgb(var(--x))', null],

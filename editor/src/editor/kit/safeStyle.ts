@@ -5,9 +5,11 @@ const hexColor = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
 const namedColor = /^[a-z]{3,30}$/i
 // Function arguments may only be numbers, units, keywords and separators: no nested calls.
 const colorFunction = /^(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(\s*[-+0-9.%a-z\s,/]*\)$/i
-const cssVariable = /^var\(\s*--[a-z0-9_-]+\s*\)$/i
 
-/** The colour text when it is one plain CSS colour, else null. */
+/**
+ * The colour text when it is one plain CSS colour, else null. Custom properties (`var(...)`) never
+ * pass: a note's colour must not depend on, or probe, the page's own properties.
+ */
 export function safeColor(value: unknown): string | null {
   if (typeof value !== 'string') return null
   const text = value.trim()
@@ -15,7 +17,6 @@ export function safeColor(value: unknown): string | null {
   const plain =
     hexColor.test(text) ||
     namedColor.test(text) ||
-    cssVariable.test(text) ||
     (colorFunction.test(text) && !/url|var|expression|attr|image/i.test(text))
   if (!plain) return null
   // Where the browser can tell, it must also accept the value as a colour.

@@ -1,4 +1,6 @@
 import Link from '@tiptap/extension-link'
+import { Plugin, PluginKey } from '@tiptap/pm/state'
+import { cleanAddressSlice } from '../kit/addressAttrs.js'
 import { isAllowedHref, isAudioHref, shouldAutoLinkText } from '../kit/linkSafety.js'
 
 /** The note's link mark: every scheme but script and data ones, a `title`, and no opening on click of its own. */
@@ -14,6 +16,11 @@ export const linkMark = Link.extend({
           typeof attrs.title === 'string' && attrs.title !== '' ? { title: attrs.title } : {},
       },
     }
+  },
+  addProseMirrorPlugins() {
+    // The scheme check of links holds for every attribute that holds an address or an id, too.
+    const addressCheck = new Plugin({ key: new PluginKey('pastedAddressCheck'), props: { transformPasted: slice => cleanAddressSlice(slice) } })
+    return [...(this.parent?.() ?? []), addressCheck]
   },
 }).configure({
   openOnClick: false,

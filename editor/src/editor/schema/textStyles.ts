@@ -28,7 +28,7 @@ export const colorStyleExtension = Color.extend({
             parseHTML: (element: HTMLElement) => {
               // The raw declaration, because the browser drops a quoted value that it cannot read.
               const value = declaredStyle(element, 'color') ?? element.style.color
-              return value ? value.replace(/['"]+/g, '') : null
+              return value ? safeColor(value.replace(/['"]+/g, '')) : null
             },
             renderHTML: (attrs: Record<string, unknown>) => {
               const color = safeColor(attrs.color)
@@ -47,7 +47,7 @@ export const highlightMark = Highlight.extend({
     return {
       color: {
         default: null,
-        parseHTML: (element: HTMLElement) => element.getAttribute('data-color') || element.style.backgroundColor || null,
+        parseHTML: (element: HTMLElement) => safeColor(element.getAttribute('data-color') || element.style.backgroundColor),
         renderHTML: (attrs: Record<string, unknown>) => {
           const color = safeColor(attrs.color)
           return color ? { 'data-color': color, style: `background-color: ${color}; color: inherit` } : {}

@@ -72,11 +72,14 @@ describe('style output of stored table values', () => {
     ['cell colour with an extra declaration', cell('x', { backgroundColor: 'red; background-image: url(https://example.com/t)' })],
     ['cell colour as an outside image', cell('x', { backgroundColor: 'url(https://example.com/t)' })],
     ['vertical alignment with an extra declaration', cell('x', { verticalAlign: 'top; background: url(https://example.com/t)' })],
-  ])('drops the style of a %s but keeps the value', (_name, badCell) => {
+  ])('draws no style for a %s, and drops the value when it is read back', (_name, badCell) => {
     editor = makeEditor(doc({ type: 'paragraph' }, tableOf(row([badCell])), { type: 'paragraph' }))
     const html = editor.getHTML()
     expect(html).not.toMatch(/style="[^"]*url/)
-    expect(editor.getJSON()).toEqual(makeEditor(editor.getHTML()).getJSON())
+    const reread = JSON.stringify(makeEditor(html).getJSON())
+    expect(reread).not.toContain('url(')
+    expect(reread).toContain('"backgroundColor":null')
+    expect(reread).toContain('"verticalAlign":null')
   })
 
   it.each([

@@ -103,7 +103,7 @@ export function cellAttributes(): Record<string, Attribute> {
   return {
     backgroundColor: {
       default: null,
-      parseHTML: element => element.getAttribute('data-background-color') || null,
+      parseHTML: element => safeCssColor(element.getAttribute('data-background-color')),
       renderHTML: ({ backgroundColor }) => {
         if (typeof backgroundColor !== 'string' || backgroundColor === '') return {}
         const color = safeCssColor(backgroundColor)
@@ -112,7 +112,7 @@ export function cellAttributes(): Record<string, Attribute> {
     },
     verticalAlign: {
       default: null,
-      parseHTML: element => element.getAttribute('data-vertical-align') || null,
+      parseHTML: element => safeVerticalAlign(element.getAttribute('data-vertical-align')),
       renderHTML: ({ verticalAlign }) => {
         if (typeof verticalAlign !== 'string' || verticalAlign === '') return {}
         const align = safeVerticalAlign(verticalAlign)

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import type { RefObject } from 'react'
-import { toAssetUrl } from '../../media/attachmentUrl.js'
+import { toAssetUrl } from '../../bridge/attachmentUrl.js'
 import { listHeaderNoteProps, noteStyles } from '../docProps.js'
 import type { NoteProps, NoteStyle } from '../docProps.js'
 import { NoteCover } from './NoteCover.js'

@@ -1,4 +1,4 @@
-import { toAssetUrl } from '../../media/attachmentUrl.js'
+import { toAssetUrl } from '../../bridge/attachmentUrl.js'
 import { noteStyles, visibleHeaderImageIds } from '../docProps.js'
 import type { NoteProps, NoteStyles } from '../docProps.js'
 

@@ -4,7 +4,7 @@ import { Selection } from '@tiptap/pm/state'
 import { dropPoint } from '@tiptap/pm/transform'
 import { getEditorHost } from '../../../bridge/editorHost.js'
 import { translate } from '../../../bridge/i18n.js'
-import { stripAssetUrl } from '../../../media/attachmentUrl.js'
+import { stripAssetUrl } from '../../../bridge/attachmentUrl.js'
 import { insertBlockNode } from '../../kit/insertBlockNode.js'
 import { attachmentNodeByKind, attachmentNodeFor, deviceFileKind, looksLikeImage, safeDisplayName, type AttachmentKind } from './fileKinds.js'
 

@@ -1,17 +1,12 @@
 import type { Editor } from '@tiptap/core'
 import { createElement, useEffect, useState } from 'react'
 import type { NoteOverlayProps, NotePart } from '../../kit/notePart.js'
-
-// Linked mentions come with their own module; until then the list draws nothing but keeps its
-// reload schedule.
+import { LinkedMentions } from './LinkedMentions.js'
 
 /** How long typing must pause before the linked mentions reload. */
 export const backlinkRefreshDelayMs = 800
 
-/** Notes that link to this one. */
-export function LinkedMentions(_props: { docId: string; refresh: number }) {
-  return null
-}
+export { LinkedMentions, readBacklinks, relativeTimeText, type Backlink } from './LinkedMentions.js'
 
 /** A count that grows once typing has paused for the reload delay. */
 function useRefreshAfterTyping(editor: Editor): number {

@@ -1,16 +1,18 @@
-import { Extension } from '@tiptap/core'
 import type { NotePart } from '../../kit/notePart.js'
+import { mergeConflictCommands } from './resolveMergeConflict.js'
 
-// Merge-conflict callouts come with their own module; until then conflicts show as the callouts
-// they are stored as, and the top bar shows no banner.
+export {
+  countMergeConflicts,
+  isMergeConflictCallout,
+  mergeConflictCommands,
+  mergeSideOf,
+  resolveConflictContent,
+  type MergeChoice,
+} from './resolveMergeConflict.js'
+export { MergeBanner } from './MergeBanner.js'
+export { chooseCalloutView } from './MergeCalloutNodeView.js'
 
-export const mergeConflictCommands = Extension.create({ name: 'mergeConflictCommands', priority: 1000 })
-
-/** The banner of unresolved merge conflicts in the body. */
-export function MergeBanner(_props: { editor: unknown }) {
-  return null
-}
-
+/** Conflict callouts: their views (chosen by the callout's view), the resolve command and the banner. */
 export const mergeConflictPart: NotePart = {
   name: 'mergeConflict',
   extensions: () => [mergeConflictCommands],

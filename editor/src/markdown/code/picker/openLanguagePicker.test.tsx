@@ -5,6 +5,9 @@ import { codeDoc, createTestEditor } from '../../../test/codeEditor.js'
 import { closeLanguagePicker } from './openLanguagePicker.js'
 import { translate } from '../../../bridge/i18n.js'
 
+// Generous waits: the picker mounts through React's scheduler, which a busy machine slows down.
+const waitFor = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 })
+
 let editor: Editor | null = null
 afterEach(async () => {
   closeLanguagePicker()
@@ -23,7 +26,9 @@ async function openFor(lang: string | null, text = 'x = 1') {
   editor = createTestEditor({ type: 'doc', content: [...codeDoc([lang, text]).content!, { type: 'paragraph' }] })
   const label = editor.view.dom.querySelector<HTMLButtonElement>('button.code-block-lang')!
   label.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true, cancelable: true }))
-  await vi.waitFor(() => expect(pop()).not.toBeNull())
+  await waitFor(() => expect(pop()).not.toBeNull())
+  // The picker's key handling starts with its effects, which also focus the filter.
+  await waitFor(() => expect(document.activeElement).toBe(field()))
 }
 
 function key(name: string, init: KeyboardEventInit = {}) {
@@ -35,17 +40,17 @@ async function typeFilter(text: string) {
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!
   setter.call(input, text)
   input.dispatchEvent(new Event('input', { bubbles: true }))
-  await vi.waitFor(() => expect(input.value).toBe(text))
+  await waitFor(() => expect(input.value).toBe(text))
 }
 
-const closed = () => vi.waitFor(() => expect(document.querySelector('.code-lang-host')).toBeNull())
+const closed = () => waitFor(() => expect(document.querySelector('.code-lang-host')).toBeNull())
 
 describe('openLanguagePicker', () => {
   it('picks a language from the filtered list and keeps the rest of the attribute', async () => {
     await openFor('python title=x')
     expect(activeRow()).toBe('Python')
     await typeFilter('rus')
-    await vi.waitFor(() => expect(rows()).toEqual(['Rust']))
+    await waitFor(() => expect(rows()).toEqual(['Rust']))
     key('Enter')
     expect(language()).toBe('rust title=x')
     await closed()
@@ -55,7 +60,7 @@ describe('openLanguagePicker', () => {
   it('picks plain text as no language at all', async () => {
     await openFor('python title=x')
     await typeFilter('plain')
-    await vi.waitFor(() => expect(rows()).toEqual([translate('editor.code.plain_text')]))
+    await waitFor(() => expect(rows()).toEqual([translate('editor.code.plain_text')]))
     key('Enter')
     expect(language()).toBeNull()
   })
@@ -64,11 +69,11 @@ describe('openLanguagePicker', () => {
     await openFor(null)
     expect(activeRow()).toBe(translate('editor.code.plain_text'))
     key('ArrowUp')
-    await vi.waitFor(() => expect(activeRow()).toBe('YAML'))
+    await waitFor(() => expect(activeRow()).toBe('YAML'))
     key('ArrowDown')
-    await vi.waitFor(() => expect(activeRow()).toBe(translate('editor.code.plain_text')))
+    await waitFor(() => expect(activeRow()).toBe(translate('editor.code.plain_text')))
     await typeFilter('zz')
-    await vi.waitFor(() => expect(rows()).toEqual([]))
+    await waitFor(() => expect(rows()).toEqual([]))
     key('ArrowDown')
     key('Enter')
     expect(pop()).not.toBeNull()
@@ -97,8 +102,8 @@ describe('openLanguagePicker', () => {
     await openFor('go')
     const label = editor!.view.dom.querySelector<HTMLButtonElement>('button.code-block-lang')!
     label.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true, cancelable: true }))
-    await vi.waitFor(() => expect(document.querySelectorAll('.code-lang-host')).toHaveLength(1))
-    await vi.waitFor(() => expect(document.querySelectorAll('.code-lang-row').length).toBeGreaterThan(0))
+    await waitFor(() => expect(document.querySelectorAll('.code-lang-host')).toHaveLength(1))
+    await waitFor(() => expect(document.querySelectorAll('.code-lang-row').length).toBeGreaterThan(0))
     const rust = [...document.querySelectorAll('.code-lang-row')].find(row => row.textContent === 'Rust')!
     rust.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true, cancelable: true }))
     expect(language()).toBe('rust')
