@@ -298,7 +298,7 @@ describe('inserting files and attachments', () => {
         const wrap = document.querySelector('.editor-wrap')!
         wrap.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: data }))
       },
-      { x: second.x + second.width - 2, y: second.y + second.height / 2, bytes: pngBytes },
+      { x: second.x + 10, y: second.y + second.height * 0.8, bytes: pngBytes },
     )
     await expect
       .poll(async () => (await lastSavedDoc<Json>(opened)).content!.map(n => n.type))
