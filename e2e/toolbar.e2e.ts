@@ -270,6 +270,22 @@ describe('slash menu', () => {
     await opened.close()
   })
 
+  it('the note card row makes the next note picked in the mention menu a card', async () => {
+    const opened = await openNoteWith([paragraph('')], { docId: 'slash-card' })
+    const { page } = opened
+    await caretAtEnd(page)
+    await typeInBody(page, '/카드')
+    await page.locator('.slash-menu .slash-item', { hasText: 'editor.slash.note_card' }).click()
+    const row = page.locator('.mention-menu .mention-item', { hasText: 'Recipes' })
+    await row.waitFor()
+    await row.click()
+    await expect
+      .poll(async () => (await lastSavedDoc<Json>(opened)).content!.find(n => n.type === 'pageLink')?.attrs)
+      .toMatchObject({ docId: 'note-recipes', appearance: 'card' })
+    expect(JSON.stringify(await lastSavedDoc(opened))).not.toContain('noteLink')
+    await opened.close()
+  })
+
   it('inserts a new sub-note as a card and opens it', async () => {
     const opened = await openNoteWith([paragraph('')], { docId: 'slash-subnote' })
     const { page, host } = opened
