@@ -286,6 +286,20 @@ describe('slash menu', () => {
     await opened.close()
   })
 
+  it('the link row asks for the address in the page own popover and links it', async () => {
+    const opened = await openNoteWith([paragraph('')], { docId: 'slash-link' })
+    const { page } = opened
+    await caretAtEnd(page)
+    await typeInBody(page, '/href')
+    await page.locator('.slash-menu .slash-item', { hasText: 'editor.slash.link' }).first().click()
+    const input = page.locator('.slash-url-pop-input')
+    await input.waitFor()
+    await input.fill('https://example.com/a')
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await lastSavedDoc<Json>(opened)).content![0].content?.[0].marks?.[0].attrs?.href).toBe('https://example.com/a')
+    await opened.close()
+  })
+
   it('inserts a new sub-note as a card and opens it', async () => {
     const opened = await openNoteWith([paragraph('')], { docId: 'slash-subnote' })
     const { page, host } = opened
