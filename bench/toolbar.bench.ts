@@ -46,10 +46,6 @@ test('toolbars', async () => {
   const page = await openBench(js, css)
   const big = JSON.stringify(bigNote(5000))
 
-  for (const variant of [false, 'fixed', 'selection', true] as const) {
-    await mount(page, big, variant)
-    console.log(`script per typed character (${variant}): ${(await page.evaluate(() => window.toolbarBench.dispatchMs())).toFixed(3)} ms`)
-  }
   // Typing in the middle of a 5,000-block note, with and without the toolbars subscribed; the
   // order changes every round, so the garbage of the previous note weighs on all alike.
   const variants = [false, 'fixed', 'selection', true] as const

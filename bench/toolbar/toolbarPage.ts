@@ -15,7 +15,7 @@ import '../../editor/src/editor/Editor.css'
 
 declare global {
   interface Window {
-    toolbarBench: { mount(content: JSONContent, toolbars: boolean | 'fixed' | 'selection'): Promise<void>; caretInMiddle(): void; selectorMs(): number; dispatchMs(): number }
+    toolbarBench: { mount(content: JSONContent, toolbars: boolean | 'fixed' | 'selection'): Promise<void>; caretInMiddle(): void; selectorMs(): number }
   }
 }
 
@@ -50,13 +50,6 @@ window.toolbarBench = {
     const start = performance.now()
     for (let i = 0; i < 200; i++) readEditorToolbarState(editor!)
     return (performance.now() - start) / 200
-  },
-  /** Milliseconds of script one typed character costs, layout left out. */
-  dispatchMs() {
-    const ed = editor!
-    const start = performance.now()
-    for (let i = 0; i < 100; i++) ed.view.dispatch(ed.state.tr.insertText('x'))
-    return (performance.now() - start) / 100
   },
   caretInMiddle() {
     const ed = editor!
