@@ -162,7 +162,8 @@ describe('full-page database', () => {
     await name.fill('Cost')
     await name.press('Enter')
     await expect.poll(async () => (await columns()).at(-1)!.name).toBe('Cost')
-    await panel.locator('label', { hasText: 'Show as percent' }).locator('input').check()
+    // The box shows the stored format, which changes only once the host took the write and the view reloaded.
+    await panel.locator('label', { hasText: 'Show as percent' }).locator('input').click()
     await expect.poll(async () => (await columns()).at(-1)!.format).toEqual({ percent: true, suffix: '%' })
     await panel.locator('select').nth(2).selectOption('USD')
     await expect.poll(async () => (await columns()).at(-1)!.format).toEqual({ percent: true, suffix: '%', currency: 'USD' })

@@ -40,10 +40,13 @@ describe('markdown typed in a note', () => {
     await page.keyboard.type('Use ==marks== and ``a`b`` and &amp; here')
     await page.keyboard.press('Enter')
     await page.keyboard.type('| a | b |')
+    // Enter must meet the row as typed, not a body that is still catching up with the keys.
+    await expect.poll(() => page.locator('.ProseMirror p').last().textContent()).toBe('| a | b |')
     await page.keyboard.press('Enter')
     await page.keyboard.type('1')
     await page.keyboard.press('Control+End')
     await page.keyboard.type('```py')
+    await expect.poll(() => page.locator('.ProseMirror p').last().textContent()).toBe('```py')
     await page.keyboard.press('Enter')
     await page.keyboard.type('print(1)')
     await expect.poll(async () => types(await lastSavedDoc<Json>(opened))).toEqual(['heading', 'paragraph', 'table', 'codeBlock'])
