@@ -8,6 +8,7 @@ import { safeColor } from '../../kit/safeStyle.js'
 import { alertAttachError, insertFileByType, insertImageAttachment, insertPdfAttachment } from '../inserts/attachmentInsert.js'
 import { pickAnyFile, pickImage, pickPdf } from '../inserts/filePick.js'
 import { requestCardInsert } from '../inserts/noteCards.js'
+import { isInsideColumn } from '../columns/index.js'
 import { applyPaletteColor, cellColorPalette, highlightPalette, textColorPalette } from '../inlineToolbar/palettes.js'
 import {
   clearSlashText,
@@ -287,7 +288,7 @@ export function filterSlashItems(query: string, editor?: Editor | null): SlashIt
   if (editor) {
     const $from = editor.state.selection.$from
     const inTable = isInside('table', $from)
-    const inColumn = isInside('column', $from)
+    const inColumn = isInsideColumn($from)
     rows = rows.filter(row => (inTable ? !row.notInTable : !row.tableOnly) && !(inColumn && row.notInColumn))
     if (inTable) rows = [...rows.filter(row => row.tableOnly), ...rows.filter(row => !row.tableOnly)]
   }
