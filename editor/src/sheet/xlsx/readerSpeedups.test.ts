@@ -2,7 +2,16 @@ import { expect, test } from 'vitest'
 import ExcelJS from 'exceljs'
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
 import { unzipSync, strFromU8 } from 'fflate'
-import { installReaderSpeedups } from './readerSpeedups.js'
+import { getcellrange } from '@corbe30/fortune-excel/dist/common/method.js'
+import { fastCellRange, installReaderSpeedups } from './readerSpeedups.js'
+
+test('cell references read as the reader reads them', () => {
+  const fast = fastCellRange(getcellrange as never)
+  const refs = ['A1', 'Z9', 'AA10', 'AZ1', 'XFD1048576', 'A0', 'A01', 'a1', 'Sheet1!B2', 'A1:B2', '', '1A', 'AAAA1', 'A12345678']
+  for (const ref of refs) expect(fast(ref), ref).toEqual(getcellrange(ref))
+  expect(fast('C3', {}, 'sheet-7')).toEqual(getcellrange('C3', {}, 'sheet-7'))
+})
+
 test('the reader gives the same sheets with and without the speedups', async () => {
   const workbook = new ExcelJS.Workbook()
   const sheet = workbook.addWorksheet('Data & x')

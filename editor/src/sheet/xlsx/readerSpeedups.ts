@@ -86,6 +86,26 @@ function elementPattern(tag: string): string {
   return `<${tag} [^>]+?[^/]>[\\s\\S]*?</${tag}>|<${tag} [^>]+?/>|<${tag}>[\\s\\S]*?</${tag}>|<${tag}/>`
 }
 
+type CellRange = { row: number[]; column: number[]; sheetIndex: unknown }
+type CellRangeReader = (text: string, sheets?: unknown, sheetId?: unknown) => CellRange | null
+
+/**
+ * The reader parses every cell's plain reference ("B12") with two replacements and a split; a
+ * reference of capital letters and digits alone gives the same range read directly.
+ */
+export function fastCellRange(original: CellRangeReader): CellRangeReader {
+  return (text, sheets, sheetId) => {
+    const match = typeof text === 'string' ? /^([A-Z]{1,3})([0-9]{1,7})$/.exec(text) : null
+    if (!match) return original(text, sheets, sheetId)
+    const letters = match[1]
+    let column = 0
+    for (let i = 0; i < letters.length; i++) column = column * 26 + (letters.charCodeAt(i) - 64)
+    column -= 1
+    const row = parseInt(match[2], 10) - 1
+    return { row: [row, row], column: [column, column], sheetIndex: sheetId === undefined ? '1' : sheetId }
+  }
+}
+
 let installed = false
 
 /**
@@ -189,6 +209,14 @@ export function installReaderSpeedups(): void {
   }
   // Node hands the module object over as the default export; a bundle without one is left alone.
   const exportsObject = (methodModule as unknown as { default?: Record<string, unknown> }).default
+  const originalRange = exportsObject?.getcellrange
+  if (exportsObject && typeof originalRange === 'function') {
+    try {
+      exportsObject.getcellrange = fastCellRange(originalRange as CellRangeReader)
+    } catch {
+      // A frozen module object keeps the reader's own function.
+    }
+  }
   const original = exportsObject?.escapeCharacter
   if (exportsObject && typeof original === 'function') {
     try {
