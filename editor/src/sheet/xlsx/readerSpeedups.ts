@@ -56,12 +56,25 @@ export function readerAttribute(tag: string, name: string): string | undefined {
 
 // When no start tag of the name carries attributes or closes itself, the reader's pattern can only
 // match "<tag>…</tag>" up to the first end tag, which plain searches find alike and far sooner.
+type TagTexts = { open: string; withAttributes: string; selfClosing: string; start: string; end: string }
+
+// Lookups ask for a handful of names thousands of times, so each name's texts are made once.
+const tagTexts = new Map<string, TagTexts | null>()
+
+function textsOf(tag: string): TagTexts | null {
+  let texts = tagTexts.get(tag)
+  if (texts === undefined) {
+    const open = '<' + tag
+    texts = /^[\w:-]+$/.test(tag) ? { open, withAttributes: open + ' ', selfClosing: open + '/', start: open + '>', end: '</' + tag + '>' } : null
+    if (tagTexts.size < 1000) tagTexts.set(tag, texts)
+  }
+  return texts
+}
+
 function plainElements(tag: string, file: string): string[] | undefined {
-  if (!/^[\w:-]+$/.test(tag)) return undefined
-  const open = '<' + tag
-  if (file.includes(open + ' ') || file.includes(open + '/')) return undefined
-  const start = open + '>'
-  const end = '</' + tag + '>'
+  const texts = textsOf(tag)
+  if (!texts || file.includes(texts.withAttributes) || file.includes(texts.selfClosing)) return undefined
+  const { start, end } = texts
   const found: string[] = []
   for (let at = file.indexOf(start); at >= 0;) {
     const close = file.indexOf(end, at + start.length)
@@ -169,7 +182,7 @@ export function installReaderSpeedups(): void {
     elementProto.getInnerElements = function (this: ReaderElement, tag: string) {
       // A cell's own children are asked for once, so keeping them would only cost memory.
       if (this.elementString.startsWith('<c ') || this.elementString.startsWith('<c>')) {
-        const plain = this.elementString.includes('<' + tag) ? plainElements(tag, this.elementString) : []
+        const plain = this.elementString.includes(textsOf(tag)?.open ?? '<' + tag) ? plainElements(tag, this.elementString) : []
         if (plain) return plain.length === 0 ? null : plain.map(text => plainElement(elementProto, text, tag))
         const found = this.getElementsByOneTag(tag, this.elementString)
         return found.length === 0 ? null : found.map(text => readElement(elementProto, text))
