@@ -21,7 +21,7 @@ const lastText = `Block ${blocks - 1}:`
 
 const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8']
 
-type Round = { lastBlock: number; painted: number; keys: number[]; heapMiB: number; domMiB: number; nodes: number }
+type Round = { lastBlock: number; painted: number; keys: number[]; heapMiB: number; domMiB: number; nodes: number; emptyHeapMiB: number }
 
 /** JS heap and the DOM's (embedder) heap after two full collections, in MiB; and the DOM node count. */
 async function memory(cdp: CDPSession): Promise<{ heapMiB: number; domMiB: number; nodes: number }> {
@@ -59,6 +59,7 @@ async function plainRound(js: string, text: string, trace: boolean) {
   await page.addScriptTag({ content: js })
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
+  const empty = await memory(cdp)
   await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 })
   if (trace) await browser.startTracing(page, { categories: traceCategories })
   const open = await page.evaluate(
@@ -76,7 +77,7 @@ async function plainRound(js: string, text: string, trace: boolean) {
   await cdp.send('HeapProfiler.stopSampling')
   const typed = await typeInMiddle(page, browser, trace)
   await context.close()
-  return { round: { ...open, ...mem, keys: typed.times } as Round, trace: typed.trace, openTrace, heap }
+  return { round: { ...open, ...mem, keys: typed.times, emptyHeapMiB: empty.heapMiB } as Round, trace: typed.trace, openTrace, heap }
 }
 
 async function noteRound(text: string, trace: boolean) {
@@ -84,6 +85,7 @@ async function noteRound(text: string, trace: boolean) {
   const { page } = opened
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
+  const empty = await memory(cdp)
   await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 })
   await page.evaluate(`window.__wait = ${waitForLastBlock.toString()}`)
   const browser = await getBrowser()
@@ -107,7 +109,7 @@ async function noteRound(text: string, trace: boolean) {
   await cdp.send('HeapProfiler.stopSampling')
   const typed = await typeInMiddle(page, browser, trace)
   await opened.close()
-  return { round: { ...open, ...mem, keys: typed.times } as Round, trace: typed.trace, openTrace, heap }
+  return { round: { ...open, ...mem, keys: typed.times, emptyHeapMiB: empty.heapMiB } as Round, trace: typed.trace, openTrace, heap }
 }
 
 const fmt = (n: number) => n.toFixed(1)
@@ -150,6 +152,9 @@ test('editor', async () => {
       `ratio ${ratio(median(noteKeys), median(plainKeys))}× / ${ratio(p95(noteKeys), p95(plainKeys))}× (goal ≤ 0.8×: ${median(noteKeys) / median(plainKeys) <= 0.8 && p95(noteKeys) / p95(plainKeys) <= 0.8 ? 'met' : 'missed'})`,
   )
   figure('JS heap after open', r => r.heapMiB, 1.3, 'MiB')
+  // What each page holds before any note: its code and start-up state, which the note's figure includes.
+  console.log(`  JS heap before open: plain ${fmt(median(plain.map(r => r.emptyHeapMiB)))} MiB, note page ${fmt(median(note.map(r => r.emptyHeapMiB)))} MiB; ` +
+    `held for the note itself: plain ${fmt(median(plain.map(r => r.heapMiB - r.emptyHeapMiB)))} MiB, note ${fmt(median(note.map(r => r.heapMiB - r.emptyHeapMiB)))} MiB`)
   figure('DOM memory after open', r => r.domMiB, 1.2, 'MiB')
   figure('DOM nodes after open', r => r.nodes, 1.2, 'nodes')
 }, 900000)
