@@ -5,6 +5,7 @@ import { ySyncPluginKey } from '@tiptap/y-tiptap'
 import { renderCollaboratorCaret, renderCollaboratorSelection, withSentColor } from './carets.js'
 import type { CoeditSession } from './CoeditSession.js'
 import { coeditMode, lastValidDocKey } from './coeditMode.js'
+import { installNarrowRemoteRender } from './narrowRemoteRender.js'
 import { watchSharedLimits } from './sharedLimits.js'
 
 /** The live binding of a note editor: its session and what to do with shared content it cannot show. */
@@ -15,6 +16,7 @@ export interface CoeditEditorOptions {
 
 /** The three co-editing extensions, appended last to a live note's extension list. */
 export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptions): AnyExtension[] {
+  installNarrowRemoteRender()
   // On some shared content (text or hooks at the top level) the binding throws instead of reporting it.
   // Left alone it would keep its stale document and write it back, deleting what it failed to show on
   // every device. A fresh render tells: when that fails too, the binding is put into its own

@@ -1,0 +1,141 @@
+import type { Node as PmNode } from '@tiptap/pm/model'
+import { AllSelection, type Selection, type Transaction } from '@tiptap/pm/state'
+import { Mapping, StepMap } from '@tiptap/pm/transform'
+import type { EditorView } from '@tiptap/pm/view'
+import { ProsemirrorBinding, ySyncPluginKey } from '@tiptap/y-tiptap'
+import * as Y from 'yjs'
+
+// The binding replaces only the top-level blocks a remote change touched, but then restores the
+// local selection from relative positions, and its check for a misplaced result compares the text
+// of every block of the note (and, where two blocks read alike, puts the caret in the wrong one).
+// When the selection lies outside every block the change touched, those blocks are unchanged and
+// the selection only shifts by the change's size: that is what this wrapper does instead.
+
+type Range = { from: number; to: number }
+type BindingInternals = {
+  prosemirrorView: EditorView | null
+  type: Y.XmlFragment
+  mapping: Map<Y.AbstractType<unknown>, PmNode | PmNode[]>
+  beforeTransactionSelection: { anchor: unknown; head: unknown } | null
+  _invalidContentError: Error | null
+}
+type TypeChanged = (this: ProsemirrorBinding, events: Y.YEvent<Y.XmlElement>[], transaction: Y.Transaction) => void
+
+const installed = Symbol.for('ravlet.coedit.narrowRemoteRender')
+
+/** The top-level shared element that holds `type`, or null when it is the fragment itself or outside it. */
+function topLevelOf(type: Y.AbstractType<unknown>, fragment: Y.XmlFragment): Y.AbstractType<unknown> | null {
+  let at = type
+  for (;;) {
+    const parent = at._item?.parent as Y.AbstractType<unknown> | null | undefined
+    if (!parent) return null
+    if (parent === fragment) return at
+    at = parent
+  }
+}
+
+/**
+ * The ranges, in the shown document, of the top-level blocks this shared transaction changed or
+ * deleted; null when one of them cannot be placed (then the binding's own way is taken).
+ */
+function touchedRanges(binding: BindingInternals, doc: PmNode, transaction: Y.Transaction): Range[] | null {
+  const fragment = binding.type
+  // Made by this very transaction: it has no place in the shown document yet.
+  const isNew = (item: Y.Item) => item.id.clock >= (transaction.beforeState.get(item.id.client) ?? 0)
+  const touched = new Set<Y.AbstractType<unknown>>()
+  for (const type of transaction.changed.keys()) {
+    if (type === fragment) continue
+    const top = topLevelOf(type, fragment)
+    if (!top?._item) return null
+    if (!isNew(top._item)) touched.add(top)
+  }
+  let unplaced = false
+  Y.iterateDeletedStructs(transaction, transaction.deleteSet, struct => {
+    if (!(struct instanceof Y.Item) || struct.parent !== fragment || isNew(struct)) return
+    if (struct.content instanceof Y.ContentType) touched.add(struct.content.type)
+    else unplaced = true
+  })
+  if (unplaced) return null
+  const nodes = new Set<PmNode>()
+  for (const type of touched) {
+    const node = binding.mapping.get(type)
+    if (!node || Array.isArray(node)) return null
+    nodes.add(node)
+  }
+  const ranges: Range[] = []
+  if (nodes.size === 0) return ranges
+  let pos = 0
+  doc.forEach(child => {
+    if (nodes.delete(child)) ranges.push({ from: pos, to: pos + child.nodeSize })
+    pos += child.nodeSize
+  })
+  return nodes.size === 0 ? ranges : null
+}
+
+const outside = (selection: Selection, ranges: Range[]) => ranges.every(r => selection.to < r.from || selection.from > r.to)
+
+/** The one changed stretch between two documents, found by node identity of their top-level blocks. */
+function changedStretch(before: PmNode, after: PmNode): StepMap {
+  const a = before.content
+  const b = after.content
+  let start = 0
+  let from = 0
+  while (start < a.childCount && start < b.childCount && a.child(start) === b.child(start)) {
+    from += a.child(start).nodeSize
+    start++
+  }
+  let endA = a.childCount
+  let endB = b.childCount
+  let suffix = 0
+  while (endA > start && endB > start && a.child(endA - 1) === b.child(endB - 1)) {
+    suffix += a.child(endA - 1).nodeSize
+    endA--
+    endB--
+  }
+  return new StepMap([from, a.size - suffix - from, b.size - suffix - from])
+}
+
+/** Puts the narrowed remote render in place on the binding; idempotent. */
+export function installNarrowRemoteRender(): void {
+  const proto = ProsemirrorBinding.prototype as unknown as { _typeChanged: TypeChanged; [installed]?: true }
+  if (proto[installed]) return
+  proto[installed] = true
+  const original = proto._typeChanged
+  proto._typeChanged = function (this: ProsemirrorBinding, events, transaction) {
+    const binding = this as unknown as BindingInternals
+    const view = binding.prosemirrorView
+    const relSel = binding.beforeTransactionSelection
+    const sync = view ? ySyncPluginKey.getState(view.state) : undefined
+    const plain =
+      view &&
+      !view.isDestroyed &&
+      sync &&
+      relSel !== null &&
+      events.length > 0 &&
+      sync.snapshot == null &&
+      sync.prevSnapshot == null &&
+      binding._invalidContentError === null &&
+      !(transaction.origin instanceof Y.UndoManager) &&
+      !(view.state.selection instanceof AllSelection)
+    const ranges = plain ? touchedRanges(binding, view.state.doc, transaction) : null
+    if (!plain || !ranges || !outside(view.state.selection, ranges)) return original.call(this, events, transaction)
+    const before = view.state
+    // Positions withheld: the binding restores nothing and keeps its scrolling of the caret into view.
+    binding.beforeTransactionSelection = { ...relSel, anchor: null, head: null }
+    const own = Object.prototype.hasOwnProperty.call(view, 'dispatch')
+    const dispatch = view.dispatch
+    view.dispatch = (tr: Transaction) => {
+      if (tr.docChanged && tr.before === before.doc && binding._invalidContentError === null) {
+        tr.setSelection(before.selection.map(tr.doc, new Mapping([changedStretch(before.doc, tr.doc)])))
+      }
+      dispatch.call(view, tr)
+    }
+    try {
+      original.call(this, events, transaction)
+    } finally {
+      if (own) view.dispatch = dispatch
+      else delete (view as { dispatch?: unknown }).dispatch
+      binding.beforeTransactionSelection = relSel
+    }
+  }
+}
