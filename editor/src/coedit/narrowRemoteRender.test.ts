@@ -4,6 +4,7 @@ import Collaboration from '@tiptap/extension-collaboration'
 import { Node as PmNode } from '@tiptap/pm/model'
 import StarterKit from '@tiptap/starter-kit'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ySyncPluginKey } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
 import { installNarrowRemoteRender } from './narrowRemoteRender.js'
 
@@ -85,4 +86,22 @@ it('a remote change to one block of a long note reads no other block', () => {
   expect(editor.state.doc.child(1000).textContent).toBe('xblock 1000')
   expect(caret(editor)).toEqual([0, 0])
   expect(read.size).toBeLessThan(10)
+})
+
+describe('writing the editor document back', () => {
+  it('skips updates that leave the document as last rendered, and still writes a local edit', () => {
+    const { editor, remote } = pair(Array.from({ length: 500 }, (_, i) => `block ${i}`))
+    const binding = ySyncPluginKey.getState(editor.state)!.binding as unknown as { mapping: Map<unknown, unknown> }
+    editor.commands.setTextSelection(3)
+    remote(f => textOf(f, 2).insert(0, 'x'))
+    const get = vi.spyOn(binding.mapping, 'get')
+    editor.commands.setTextSelection(4)
+    editor.view.dispatch(editor.state.tr.setMeta('caretOnly', true))
+    expect(get.mock.calls.length).toBeLessThan(20)
+    get.mockRestore()
+    editor.commands.insertContent('!')
+    const shared = (editor.extensionManager.extensions.find(e => e.name === 'collaboration')!.options as { document: Y.Doc }).document.getXmlFragment('default')
+    expect(textOf(shared, 0).toString()).toBe('blo!ck 0')
+    expect(textOf(shared, 2).toString()).toBe('xblock 2')
+  })
 })

@@ -43,8 +43,9 @@ function touchedRanges(binding: BindingInternals, doc: PmNode, transaction: Y.Tr
   // Made by this very transaction: it has no place in the shown document yet.
   const isNew = (item: Y.Item) => item.id.clock >= (transaction.beforeState.get(item.id.client) ?? 0)
   const touched = new Set<Y.AbstractType<unknown>>()
-  for (const type of transaction.changed.keys()) {
-    if (type === fragment) continue
+  for (const changed of transaction.changed.keys()) {
+    const type = changed as unknown as Y.AbstractType<unknown>
+    if (type === (fragment as unknown)) continue
     const top = topLevelOf(type, fragment)
     if (!top?._item) return null
     if (!isNew(top._item)) touched.add(top)
@@ -95,20 +96,39 @@ function changedStretch(before: PmNode, after: PmNode): StepMap {
   return new StepMap([from, a.size - suffix - from, b.size - suffix - from])
 }
 
+// After every view update the binding writes the whole editor document back into the shared one,
+// comparing every block, also when the update changed no document at all (a remote caret moved, the
+// selection moved) or only showed what the shared document already holds. Both sides are known to
+// agree on the document the binding itself last wrote or rendered, so that one is skipped.
+const syncedDocs = new WeakMap<object, PmNode>()
+
 /** Puts the narrowed remote render in place on the binding; idempotent. */
 export function installNarrowRemoteRender(): void {
-  const proto = ProsemirrorBinding.prototype as unknown as { _typeChanged: TypeChanged; [installed]?: true }
+  const proto = ProsemirrorBinding.prototype as unknown as {
+    _typeChanged: TypeChanged
+    _prosemirrorChanged: (this: ProsemirrorBinding, doc: PmNode) => void
+    [installed]?: true
+  }
   if (proto[installed]) return
   proto[installed] = true
+  const originalWrite = proto._prosemirrorChanged
+  proto._prosemirrorChanged = function (this: ProsemirrorBinding, doc) {
+    const binding = this as unknown as BindingInternals
+    if (syncedDocs.get(this) === doc && binding._invalidContentError === null) return
+    originalWrite.call(this, doc)
+    if (binding._invalidContentError === null) syncedDocs.set(this, doc)
+  }
   const original = proto._typeChanged
   proto._typeChanged = function (this: ProsemirrorBinding, events, transaction) {
     const binding = this as unknown as BindingInternals
     const view = binding.prosemirrorView
+    // The binding's own write of the editor document: both sides already agree.
+    if (transaction.origin === ySyncPluginKey) return original.call(this, events, transaction)
+    syncedDocs.delete(this)
+    if (!view || view.isDestroyed) return original.call(this, events, transaction)
     const relSel = binding.beforeTransactionSelection
-    const sync = view ? ySyncPluginKey.getState(view.state) : undefined
+    const sync = ySyncPluginKey.getState(view.state)
     const plain =
-      view &&
-      !view.isDestroyed &&
       sync &&
       relSel !== null &&
       events.length > 0 &&
@@ -118,16 +138,18 @@ export function installNarrowRemoteRender(): void {
       !(transaction.origin instanceof Y.UndoManager) &&
       !(view.state.selection instanceof AllSelection)
     const ranges = plain ? touchedRanges(binding, view.state.doc, transaction) : null
-    if (!plain || !ranges || !outside(view.state.selection, ranges)) return original.call(this, events, transaction)
+    const narrowed = ranges !== null && outside(view.state.selection, ranges)
     const before = view.state
     // Positions withheld: the binding restores nothing and keeps its scrolling of the caret into view.
-    binding.beforeTransactionSelection = { ...relSel, anchor: null, head: null }
+    if (narrowed) binding.beforeTransactionSelection = { ...relSel!, anchor: null, head: null }
     const own = Object.prototype.hasOwnProperty.call(view, 'dispatch')
     const dispatch = view.dispatch
+    let rendered: PmNode | null = null
     view.dispatch = (tr: Transaction) => {
-      if (tr.docChanged && tr.before === before.doc && binding._invalidContentError === null) {
+      if (narrowed && tr.docChanged && tr.before === before.doc && binding._invalidContentError === null) {
         tr.setSelection(before.selection.map(tr.doc, new Mapping([changedStretch(before.doc, tr.doc)])))
       }
+      rendered = tr.doc
       dispatch.call(view, tr)
     }
     try {
@@ -135,7 +157,8 @@ export function installNarrowRemoteRender(): void {
     } finally {
       if (own) view.dispatch = dispatch
       else delete (view as { dispatch?: unknown }).dispatch
-      binding.beforeTransactionSelection = relSel
+      if (narrowed) binding.beforeTransactionSelection = relSel
     }
+    if (rendered && binding._invalidContentError === null) syncedDocs.set(this, rendered)
   }
 }
