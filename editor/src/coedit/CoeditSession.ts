@@ -24,8 +24,10 @@ export interface CoeditSessionInit {
   role: string
   post: CoeditPost
   schedule?: CoeditSchedule
-  /** Remote changes closer together than this are applied together at the next frame. @default 16 */
+  /** Remote changes closer together than this are applied together. @default 16 */
   paceMs?: number
+  /** When remote changes put off by the pacing go in; default: the task after those already waiting. */
+  scheduleInbound?: CoeditSchedule
 }
 
 type AwarenessChange = { added: number[]; updated: number[]; removed: number[] }
@@ -63,6 +65,22 @@ const nextFrame: CoeditSchedule = run => {
   setTimeout(once, 250)
 }
 
+// Remote changes that arrive while the page is busy wait behind one another as tasks; a message to
+// the page itself runs after them, so they go in together, within the frame they arrived in (and on
+// a hidden page, which gets no frames, and whose timers may be slowed, as well).
+const afterWaitingTasks: CoeditSchedule = run => {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(run, 0)
+    return
+  }
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    run()
+  }
+  channel.port2.postMessage(null)
+}
+
 /** The shared document of the one live note, with presence, inbound queueing and outbound batching. */
 export class CoeditSession {
   readonly docId: string
@@ -79,6 +97,7 @@ export class CoeditSession {
   private readonly participantListeners = new Set<(list: CoeditParticipant[]) => void>()
   private readonly post: CoeditPost
   private readonly schedule: CoeditSchedule
+  private readonly scheduleInbound: CoeditSchedule
   private outUpdates: Uint8Array[] = []
   private awarenessDirty = false
   private flushScheduled = false
@@ -101,6 +120,7 @@ export class CoeditSession {
     this.role = init.role
     this.post = init.post
     this.schedule = init.schedule ?? nextFrame
+    this.scheduleInbound = init.scheduleInbound ?? init.schedule ?? afterWaitingTasks
     this.paceMs = init.paceMs ?? 16
     this.doc = new Y.Doc()
     this.awareness = new Awareness(this.doc)
@@ -287,7 +307,7 @@ export class CoeditSession {
     return held || this.pacedLast
   }
 
-  // Each remote apply re-renders the whole binding, so under a burst (a fast typist, a backlog of
+  // Each remote apply costs the page a view update, so under a burst (a fast typist, a backlog of
   // host messages) the changes that arrive within one frame of the last apply go in together.
   private deliverPaced(items: InboundItem[]): void {
     if (this.paced) {
@@ -300,7 +320,7 @@ export class CoeditSession {
       return
     }
     this.paced = [...items]
-    this.schedule(() => {
+    this.scheduleInbound(() => {
       const waiting = this.paced
       this.paced = null
       if (!waiting || this.destroyed) return

@@ -1,11 +1,12 @@
 import type { AnyExtension } from '@tiptap/core'
 import Collaboration from '@tiptap/extension-collaboration'
 import CollaborationCaret from '@tiptap/extension-collaboration-caret'
-import { ySyncPluginKey } from '@tiptap/y-tiptap'
+import { yCursorPluginKey, ySyncPluginKey } from '@tiptap/y-tiptap'
 import { renderCollaboratorCaret, renderCollaboratorSelection, withSentColor } from './carets.js'
 import type { CoeditSession } from './CoeditSession.js'
 import { coeditMode, lastValidDocKey } from './coeditMode.js'
 import { installNarrowRemoteRender } from './narrowRemoteRender.js'
+import { caretAwareness, coalesceCarets, nextCaretFrame } from './remoteCarets.js'
 import { watchSharedLimits } from './sharedLimits.js'
 
 /** The live binding of a note editor: its session and what to do with shared content it cannot show. */
@@ -60,8 +61,12 @@ export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptio
       // Keeps shared nodes that do not fit the schema (instead of deleting them everywhere) and reports them.
       ySyncOptions: { onInvalidContent: onInvalid },
     }),
-    CollaborationCaret.configure({
-      provider: { awareness: session.awareness },
+    CollaborationCaret.extend({
+      addProseMirrorPlugins() {
+        return (this.parent?.() ?? []).map(plugin => (plugin.spec.key === yCursorPluginKey ? coalesceCarets(plugin, session.awareness, nextCaretFrame) : plugin))
+      },
+    }).configure({
+      provider: { awareness: caretAwareness(session.awareness) },
       user: session.user,
       render: user => renderCollaboratorCaret(withSentColor(session.awareness, user)),
       selectionRender: user => renderCollaboratorSelection(withSentColor(session.awareness, user)),
