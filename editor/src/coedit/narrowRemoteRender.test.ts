@@ -2,6 +2,7 @@
 import { Editor } from '@tiptap/core'
 import Collaboration from '@tiptap/extension-collaboration'
 import { Node as PmNode } from '@tiptap/pm/model'
+import { Plugin } from '@tiptap/pm/state'
 import StarterKit from '@tiptap/starter-kit'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ySyncPluginKey } from '@tiptap/y-tiptap'
@@ -69,9 +70,14 @@ describe('remote changes beside the caret', () => {
   })
 })
 
-it('a remote change to one block of a long note reads no other block', () => {
+it.each([
+  ['beside the caret', 0, [0, 0]],
+  ['in the caret block', 1000, [1000, 0]],
+])('a remote change to one block of a long note reads no other block (%s)', (_name, caretBlock, expected) => {
   const { editor, remote } = pair(Array.from({ length: 2000 }, (_, i) => `block ${i}`))
-  editor.commands.setTextSelection(1)
+  let pos = 1
+  for (let i = 0; i < caretBlock; i++) pos += editor.state.doc.child(i).nodeSize
+  editor.commands.setTextSelection(pos)
   const getter = Object.getOwnPropertyDescriptor(PmNode.prototype, 'textContent')!.get!
   const read = new Set<PmNode>()
   const spy = vi.spyOn(PmNode.prototype, 'textContent', 'get').mockImplementation(function (this: PmNode) {
@@ -84,7 +90,7 @@ it('a remote change to one block of a long note reads no other block', () => {
     spy.mockRestore()
   }
   expect(editor.state.doc.child(1000).textContent).toBe('xblock 1000')
-  expect(caret(editor)).toEqual([0, 0])
+  expect(caret(editor)).toEqual(expected)
   expect(read.size).toBeLessThan(10)
 })
 
@@ -104,4 +110,15 @@ describe('writing the editor document back', () => {
     expect(textOf(shared, 0).toString()).toBe('blo!ck 0')
     expect(textOf(shared, 2).toString()).toBe('xblock 2')
   })
+})
+
+it('a plugin registered after the editor was built keeps the shown document and its nodes', () => {
+  const { editor, remote } = pair(['one', 'two'])
+  remote(f => textOf(f, 1).insert(0, 'x'))
+  const shown = editor.state.doc
+  editor.registerPlugin(new Plugin({}))
+  expect(editor.state.doc).toBe(shown)
+  remote(f => textOf(f, 0).insert(0, 'y'))
+  expect(editor.state.doc.child(1)).toBe(shown.child(1))
+  expect(editor.state.doc.textContent).toBe('yonextwo')
 })

@@ -1,18 +1,20 @@
 import type { Node as PmNode } from '@tiptap/pm/model'
-import { AllSelection, type Selection, type Transaction } from '@tiptap/pm/state'
+import { AllSelection, TextSelection, type Selection, type Transaction } from '@tiptap/pm/state'
 import { Mapping, StepMap } from '@tiptap/pm/transform'
 import type { EditorView } from '@tiptap/pm/view'
-import { ProsemirrorBinding, ySyncPluginKey } from '@tiptap/y-tiptap'
+import { ProsemirrorBinding, relativePositionToAbsolutePosition, ySyncPluginKey } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
 
 // The binding replaces only the top-level blocks a remote change touched, but then restores the
 // local selection from relative positions, and its check for a misplaced result compares the text
 // of every block of the note (and, where two blocks read alike, puts the caret in the wrong one).
-// When the selection lies outside every block the change touched, those blocks are unchanged and
-// the selection only shifts by the change's size: that is what this wrapper does instead.
+// Here the blocks the change touched are found from the shared transaction first: a selection
+// outside all of them only shifts by the change's size; one inside blocks that were changed (not
+// deleted) is placed by its shared positions alone; anything else is left to the binding.
 
-type Range = { from: number; to: number }
+type Range = { from: number; to: number; deleted: boolean }
 type BindingInternals = {
+  doc: Y.Doc
   prosemirrorView: EditorView | null
   type: Y.XmlFragment
   mapping: Map<Y.AbstractType<unknown>, PmNode | PmNode[]>
@@ -43,6 +45,7 @@ function touchedRanges(binding: BindingInternals, doc: PmNode, transaction: Y.Tr
   // Made by this very transaction: it has no place in the shown document yet.
   const isNew = (item: Y.Item) => item.id.clock >= (transaction.beforeState.get(item.id.client) ?? 0)
   const touched = new Set<Y.AbstractType<unknown>>()
+  const deleted = new Set<PmNode>()
   for (const changed of transaction.changed.keys()) {
     const type = changed as unknown as Y.AbstractType<unknown>
     if (type === (fragment as unknown)) continue
@@ -53,8 +56,12 @@ function touchedRanges(binding: BindingInternals, doc: PmNode, transaction: Y.Tr
   let unplaced = false
   Y.iterateDeletedStructs(transaction, transaction.deleteSet, struct => {
     if (!(struct instanceof Y.Item) || struct.parent !== fragment || isNew(struct)) return
-    if (struct.content instanceof Y.ContentType) touched.add(struct.content.type)
-    else unplaced = true
+    if (!(struct.content instanceof Y.ContentType)) unplaced = true
+    else {
+      touched.add(struct.content.type)
+      const node = binding.mapping.get(struct.content.type)
+      if (node && !Array.isArray(node)) deleted.add(node)
+    }
   })
   if (unplaced) return null
   const nodes = new Set<PmNode>()
@@ -67,13 +74,23 @@ function touchedRanges(binding: BindingInternals, doc: PmNode, transaction: Y.Tr
   if (nodes.size === 0) return ranges
   let pos = 0
   doc.forEach(child => {
-    if (nodes.delete(child)) ranges.push({ from: pos, to: pos + child.nodeSize })
+    if (nodes.delete(child)) ranges.push({ from: pos, to: pos + child.nodeSize, deleted: deleted.has(child) })
     pos += child.nodeSize
   })
   return nodes.size === 0 ? ranges : null
 }
 
-const outside = (selection: Selection, ranges: Range[]) => ranges.every(r => selection.to < r.from || selection.from > r.to)
+/**
+ * How the selection comes through the change: shifted by its size when it lies outside every touched
+ * block, placed by its shared positions when it lies in blocks that were changed (not deleted), or
+ * left to the binding's own recovery.
+ */
+function selectionWay(selection: Selection, ranges: Range[] | null): 'shift' | 'shared' | 'binding' {
+  if (!ranges) return 'binding'
+  const inside = ranges.filter(r => !(selection.to < r.from || selection.from > r.to))
+  if (inside.length === 0) return 'shift'
+  return selection instanceof TextSelection && inside.every(r => !r.deleted) ? 'shared' : 'binding'
+}
 
 /** The one changed stretch between two documents, found by node identity of their top-level blocks. */
 function changedStretch(before: PmNode, after: PmNode): StepMap {
@@ -102,11 +119,38 @@ function changedStretch(before: PmNode, after: PmNode): StepMap {
 // agree on the document the binding itself last wrote or rendered, so that one is skipped.
 const syncedDocs = new WeakMap<object, PmNode>()
 
+// The framework re-creates every plugin view whenever a plugin is registered after the editor was
+// built (menus and overlays do), and the binding's new view renders the whole shared document again:
+// new but equal nodes for every block, which the view then compares deeply on every later update.
+// A view that still shows what the binding last rendered or wrote keeps its document.
+const reattached = new WeakSet<object>()
+
+/** Runs `run` with the view's dispatch passing each transaction through `adjust`; tells `done` the last document dispatched. */
+function withDispatch(view: EditorView, adjust: (tr: Transaction) => Transaction, run: () => void, done: (doc: PmNode) => void): void {
+  const own = Object.prototype.hasOwnProperty.call(view, 'dispatch')
+  const dispatch = view.dispatch
+  let rendered: PmNode | null = null
+  view.dispatch = (tr: Transaction) => {
+    const adjusted = adjust(tr)
+    rendered = adjusted.doc
+    dispatch.call(view, adjusted)
+  }
+  try {
+    run()
+  } finally {
+    if (own) view.dispatch = dispatch
+    else delete (view as { dispatch?: unknown }).dispatch
+  }
+  if (rendered) done(rendered)
+}
+
 /** Puts the narrowed remote render in place on the binding; idempotent. */
 export function installNarrowRemoteRender(): void {
   const proto = ProsemirrorBinding.prototype as unknown as {
     _typeChanged: TypeChanged
     _prosemirrorChanged: (this: ProsemirrorBinding, doc: PmNode) => void
+    _forceRerender: (this: ProsemirrorBinding) => void
+    initView: (this: ProsemirrorBinding, view: EditorView) => void
     [installed]?: true
   }
   if (proto[installed]) return
@@ -117,6 +161,23 @@ export function installNarrowRemoteRender(): void {
     if (syncedDocs.get(this) === doc && binding._invalidContentError === null) return
     originalWrite.call(this, doc)
     if (binding._invalidContentError === null) syncedDocs.set(this, doc)
+  }
+  const originalInit = proto.initView
+  proto.initView = function (this: ProsemirrorBinding, view) {
+    if (syncedDocs.get(this) === view.state.doc) reattached.add(this)
+    originalInit.call(this, view)
+  }
+  const originalRerender = proto._forceRerender
+  proto._forceRerender = function (this: ProsemirrorBinding) {
+    const binding = this as unknown as BindingInternals
+    const view = binding.prosemirrorView
+    const again = reattached.delete(this)
+    if (!view || view.isDestroyed) return originalRerender.call(this)
+    if (again && binding._invalidContentError === null && syncedDocs.get(this) === view.state.doc) return
+    syncedDocs.delete(this)
+    withDispatch(view, tr => tr, () => originalRerender.call(this), rendered => {
+      if (binding._invalidContentError === null) syncedDocs.set(this, rendered)
+    })
   }
   const original = proto._typeChanged
   proto._typeChanged = function (this: ProsemirrorBinding, events, transaction) {
@@ -138,27 +199,37 @@ export function installNarrowRemoteRender(): void {
       !(transaction.origin instanceof Y.UndoManager) &&
       !(view.state.selection instanceof AllSelection)
     const ranges = plain ? touchedRanges(binding, view.state.doc, transaction) : null
-    const narrowed = ranges !== null && outside(view.state.selection, ranges)
+    const way = selectionWay(view.state.selection, ranges)
+    const narrowed = way !== 'binding'
     const before = view.state
-    // Positions withheld: the binding restores nothing and keeps its scrolling of the caret into view.
+    // Positions withheld: the binding restores nothing (it is done below) and keeps its scrolling of the caret into view.
     if (narrowed) binding.beforeTransactionSelection = { ...relSel!, anchor: null, head: null }
-    const own = Object.prototype.hasOwnProperty.call(view, 'dispatch')
-    const dispatch = view.dispatch
-    let rendered: PmNode | null = null
-    view.dispatch = (tr: Transaction) => {
-      if (narrowed && tr.docChanged && tr.before === before.doc && binding._invalidContentError === null) {
-        tr.setSelection(before.selection.map(tr.doc, new Mapping([changedStretch(before.doc, tr.doc)])))
-      }
-      rendered = tr.doc
-      dispatch.call(view, tr)
-    }
     try {
-      original.call(this, events, transaction)
+      withDispatch(
+        view,
+        tr => {
+          if (narrowed && tr.docChanged && tr.before === before.doc && binding._invalidContentError === null) {
+            const shifted = () => before.selection.map(tr.doc, new Mapping([changedStretch(before.doc, tr.doc)]))
+            if (way === 'shift') tr.setSelection(shifted())
+            else {
+              const place = (rel: unknown) => {
+                const pos = relativePositionToAbsolutePosition(binding.doc, binding.type, rel as Y.RelativePosition, binding.mapping as never)
+                return pos !== null && pos >= 0 && pos <= tr.doc.content.size ? pos : null
+              }
+              const anchor = place(relSel!.anchor)
+              const head = place(relSel!.head)
+              tr.setSelection(anchor !== null && head !== null ? TextSelection.between(tr.doc.resolve(anchor), tr.doc.resolve(head)) : shifted())
+            }
+          }
+          return tr
+        },
+        () => original.call(this, events, transaction),
+        rendered => {
+          if (binding._invalidContentError === null) syncedDocs.set(this, rendered)
+        },
+      )
     } finally {
-      if (own) view.dispatch = dispatch
-      else delete (view as { dispatch?: unknown }).dispatch
       if (narrowed) binding.beforeTransactionSelection = relSel
     }
-    if (rendered && binding._invalidContentError === null) syncedDocs.set(this, rendered)
   }
 }
