@@ -26,8 +26,13 @@ export interface CoeditSessionInit {
   schedule?: CoeditSchedule
   /** Remote changes closer together than this are applied together. @default 16 */
   paceMs?: number
-  /** When remote changes put off by the pacing go in; default: the task after those already waiting. */
+  /** When remote changes put off by the pacing go in; default: the next frame. */
   scheduleInbound?: CoeditSchedule
+  /**
+   * Every remote change waits for the next frame (not only those close behind the last apply), so a
+   * frame shows one view update however many changes and presence updates arrived in it.
+   */
+  frameAligned?: boolean
 }
 
 type AwarenessChange = { added: number[]; updated: number[]; removed: number[] }
@@ -65,20 +70,17 @@ const nextFrame: CoeditSchedule = run => {
   setTimeout(once, 250)
 }
 
-// Remote changes that arrive while the page is busy wait behind one another as tasks; a message to
-// the page itself runs after them, so they go in together, within the frame they arrived in (and on
-// a hidden page, which gets no frames, and whose timers may be slowed, as well).
-const afterWaitingTasks: CoeditSchedule = run => {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(run, 0)
-    return
-  }
-  const channel = new MessageChannel()
-  channel.port1.onmessage = () => {
-    channel.port1.close()
+// Remote changes wait for the next display frame; a hidden page gets no frames, so a frame's time
+// later they go in anyway.
+const inboundFrame: CoeditSchedule = run => {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
     run()
   }
-  channel.port2.postMessage(null)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once)
+  setTimeout(once, 16)
 }
 
 /** The shared document of the one live note, with presence, inbound queueing and outbound batching. */
@@ -107,6 +109,7 @@ export class CoeditSession {
   // Set by a payload that could not be read: only a fresh sync can recover what it carried.
   private resyncWanted = false
   private readonly paceMs: number
+  private readonly frameAligned: boolean
   private lastApplyAt = -Infinity
   private paced: InboundItem[] | null = null
   // Whether the last delivery was put off by the pacing.
@@ -120,7 +123,8 @@ export class CoeditSession {
     this.role = init.role
     this.post = init.post
     this.schedule = init.schedule ?? nextFrame
-    this.scheduleInbound = init.scheduleInbound ?? init.schedule ?? afterWaitingTasks
+    this.scheduleInbound = init.scheduleInbound ?? init.schedule ?? inboundFrame
+    this.frameAligned = init.frameAligned ?? false
     this.paceMs = init.paceMs ?? 16
     this.doc = new Y.Doc()
     this.awareness = new Awareness(this.doc)
@@ -234,6 +238,11 @@ export class CoeditSession {
     }
   }
 
+  /** Whether remote changes wait for the next frame. */
+  get remoteWaiting(): boolean {
+    return this.paced !== null
+  }
+
   /** Delivers what the hold queue keeps, now. */
   releaseHeld(): void {
     this.buffer?.flush()
@@ -315,7 +324,9 @@ export class CoeditSession {
       this.pacedLast = true
       return
     }
-    if (this.now() - this.lastApplyAt >= this.paceMs) {
+    // A fold step alone goes in as before: it never waits for a frame it does not share with updates.
+    const aligned = this.frameAligned && items.every(item => item.kind === 'updates')
+    if (!aligned && this.now() - this.lastApplyAt >= this.paceMs) {
       this.deliver(items)
       return
     }

@@ -63,7 +63,7 @@ export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptio
     }),
     CollaborationCaret.extend({
       addProseMirrorPlugins() {
-        return (this.parent?.() ?? []).map(plugin => (plugin.spec.key === yCursorPluginKey ? coalesceCarets(plugin, session.awareness, nextCaretFrame) : plugin))
+        return (this.parent?.() ?? []).map(plugin => (plugin.spec.key === yCursorPluginKey ? coalesceCarets(plugin, session.awareness, nextCaretFrame, () => session.remoteWaiting) : plugin))
       },
     }).configure({
       provider: { awareness: caretAwareness(session.awareness) },

@@ -141,7 +141,7 @@ export function createLiveNotes(config: LiveNotesConfig) {
 
   function start(docId: string, rev: number | string | undefined, info: CoeditOpenInfo, content: unknown, participants: CoeditParticipant[] = []): CoeditEditorOptions | null {
     const { schema, fingerprint } = config.schema()
-    const session = new CoeditSession({ docId, user: info.user, role: info.role, post: m => bridge.coeditPost(m) })
+    const session = new CoeditSession({ docId, user: info.user, role: info.role, post: m => bridge.coeditPost(m), frameAligned: true })
     session.participants = participants
     const saves: LiveSaves = { savedSnap: null, invalidDoc: null, invalid: false }
     try {

@@ -74,7 +74,7 @@ function touchesCarets(set: DecorationSet, tr: Transaction): boolean {
 }
 
 /** The caret extension's plugin, drawing carets only when they changed (see above). */
-export function coalesceCarets(plugin: Plugin, awareness: Awareness, schedule: CoeditSchedule): Plugin {
+export function coalesceCarets(plugin: Plugin, awareness: Awareness, schedule: CoeditSchedule, remoteWaiting: () => boolean = () => false): Plugin {
   const spec = plugin.spec
   const field = spec.state as unknown as Field
   const stateOf = (state: EditorState) => yCursorPluginKey.getState(state) as unknown as CaretState | undefined
@@ -103,7 +103,8 @@ export function coalesceCarets(plugin: Plugin, awareness: Awareness, schedule: C
     view(view: EditorView) {
       const inner = spec.view?.(view) ?? {}
       let waiting = false
-      const stale = () => !view.isDestroyed && caretsKey(awareness) !== stateOf(view.state)?.key
+      // Remote changes about to go in draw the carets along with them.
+      const stale = () => !view.isDestroyed && !remoteWaiting() && caretsKey(awareness) !== stateOf(view.state)?.key
       const onChange = () => {
         if (waiting || !stale()) return
         waiting = true
