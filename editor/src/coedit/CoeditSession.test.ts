@@ -240,6 +240,7 @@ describe('frame-aligned delivery', () => {
     expect(text(session)).toBe('ab')
     expect(applies).toBe(1)
     expect(session.remoteWaiting).toBe(false)
+    vi.advanceTimersByTime(20)
     let ran = false
     session.receiveApply(() => (ran = true))
     expect(ran).toBe(true)
