@@ -122,3 +122,20 @@ it('a plugin registered after the editor was built keeps the shown document and 
   expect(editor.state.doc.child(1)).toBe(shown.child(1))
   expect(editor.state.doc.textContent).toBe('yonextwo')
 })
+
+it('writes local typing block by block, and a split block in full', () => {
+  const { editor } = pair(Array.from({ length: 500 }, (_, i) => `block ${i}`))
+  const shared = (editor.extensionManager.extensions.find(e => e.name === 'collaboration')!.options as { document: Y.Doc }).document.getXmlFragment('default')
+  const binding = ySyncPluginKey.getState(editor.state)!.binding as unknown as { mapping: Map<unknown, unknown> }
+  editor.commands.setTextSelection(1 + 8 + 1 + 3)
+  editor.commands.insertContent('!')
+  const get = vi.spyOn(binding.mapping, 'get')
+  editor.commands.insertContent('?')
+  expect(get.mock.calls.length).toBeLessThan(40)
+  get.mockRestore()
+  expect(textOf(shared, 1).toString()).toBe('blo!?ck 1')
+  editor.commands.enter()
+  editor.commands.insertContent('new')
+  expect(shared.length).toBe(501)
+  expect([textOf(shared, 1).toString(), textOf(shared, 2).toString()]).toEqual(['blo!?', 'newck 1'])
+})

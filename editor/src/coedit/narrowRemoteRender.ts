@@ -2,7 +2,7 @@ import type { Node as PmNode } from '@tiptap/pm/model'
 import { AllSelection, TextSelection, type Selection, type Transaction } from '@tiptap/pm/state'
 import { Mapping, StepMap } from '@tiptap/pm/transform'
 import type { EditorView } from '@tiptap/pm/view'
-import { ProsemirrorBinding, relativePositionToAbsolutePosition, ySyncPluginKey } from '@tiptap/y-tiptap'
+import { ProsemirrorBinding, getRelativeSelection, relativePositionToAbsolutePosition, updateYFragment, ySyncPluginKey } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
 
 // The binding replaces only the top-level blocks a remote change touched, but then restores the
@@ -125,6 +125,36 @@ const syncedDocs = new WeakMap<object, PmNode>()
 // A view that still shows what the binding last rendered or wrote keeps its document.
 const reattached = new WeakSet<object>()
 
+/**
+ * Writes a local change into the shared document block by block, when it only changed a few
+ * top-level blocks in place of a document both sides agreed on; false when it did not fit that.
+ * The binding's own write compares every block of the note for the same result.
+ */
+function writeChangedBlocks(binding: BindingInternals, agreed: PmNode, doc: PmNode): boolean {
+  const view = binding.prosemirrorView
+  const sync = view ? ySyncPluginKey.getState(view.state) : undefined
+  if (!view || !sync || sync.snapshot != null || sync.prevSnapshot != null) return false
+  const count = doc.childCount
+  if (agreed.childCount !== count || binding.type.length !== count) return false
+  let start = 0
+  while (start < count && agreed.child(start) === doc.child(start)) start++
+  let end = count
+  while (end > start && agreed.child(end - 1) === doc.child(end - 1)) end--
+  if (end - start > 4) return false
+  const pairs: [Y.XmlElement, PmNode][] = []
+  for (let i = start; i < end; i++) {
+    const shared = binding.type.get(i)
+    const node = doc.child(i)
+    if (!(shared instanceof Y.XmlElement) || shared.nodeName !== node.type.name || binding.mapping.get(shared as never) !== agreed.child(i)) return false
+    pairs.push([shared, node])
+  }
+  binding.doc.transact(() => {
+    for (const [shared, node] of pairs) updateYFragment(binding.doc, shared, node, binding as never)
+    binding.beforeTransactionSelection = getRelativeSelection(binding as never, view.state) as never
+  }, ySyncPluginKey)
+  return true
+}
+
 /** Runs `run` with the view's dispatch passing each transaction through `adjust`; tells `done` the last document dispatched. */
 function withDispatch(view: EditorView, adjust: (tr: Transaction) => Transaction, run: () => void, done: (doc: PmNode) => void): void {
   const own = Object.prototype.hasOwnProperty.call(view, 'dispatch')
@@ -158,7 +188,12 @@ export function installNarrowRemoteRender(): void {
   const originalWrite = proto._prosemirrorChanged
   proto._prosemirrorChanged = function (this: ProsemirrorBinding, doc) {
     const binding = this as unknown as BindingInternals
-    if (syncedDocs.get(this) === doc && binding._invalidContentError === null) return
+    const agreed = syncedDocs.get(this)
+    if (agreed === doc && binding._invalidContentError === null) return
+    if (agreed && binding._invalidContentError === null && writeChangedBlocks(binding, agreed, doc)) {
+      syncedDocs.set(this, doc)
+      return
+    }
     originalWrite.call(this, doc)
     if (binding._invalidContentError === null) syncedDocs.set(this, doc)
   }
