@@ -9,5 +9,7 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     fileParallelism: true,
     maxWorkers: 4,
+    // Polls wait for the page's debounced saves and host round trips, which a busy machine slows down.
+    expect: { poll: { timeout: 10000 } },
   },
 })

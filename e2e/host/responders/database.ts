@@ -13,7 +13,7 @@ export function databaseStoreOf(host: FakeHost): db.DatabaseStore {
 
 const day = 86_400_000
 
-/** Sample databases: tasks (every column type, two views), people (a relation target), one still being built. */
+/** Sample databases: tasks (every column type, two views), people (a relation target), 57 dated items, one still being built. */
 export function seedDatabases(store: db.DatabaseStore): db.DatabaseStore {
   const base = Date.UTC(2024, 2, 1, 9)
   db.addDatabase(
@@ -74,6 +74,38 @@ export function seedDatabases(store: db.DatabaseStore): db.DatabaseStore {
       },
     })),
   )
+  // 57 rows: more than a block's default page, covers for the gallery, dates for the calendar and timeline.
+  const kinds = [
+    { id: 'o-small', name: 'Small', color: 'green' },
+    { id: 'o-large', name: 'Large', color: 'purple' },
+  ]
+  db.addDatabase(
+    store,
+    {
+      id: 'db-many',
+      title: 'Inventory',
+      schema: {
+        columns: [
+          { id: 'c-kind', name: 'Kind', type: 'select', options: kinds },
+          { id: 'c-size', name: 'Size', type: 'number' },
+          { id: 'c-start', name: 'Start', type: 'date' },
+          { id: 'c-end', name: 'End', type: 'date' },
+        ],
+      },
+      views: [{ id: 'v-many', name: 'All' }],
+    },
+    Array.from({ length: 57 }, (_, i) => ({
+      id: `item-${i + 1}`,
+      title: `Item ${i + 1}`,
+      ...(i < 2 ? { cover: i ? 'sample-image-2' : 'sample-image' } : {}),
+      values: {
+        'c-kind': kinds[i % 2].id,
+        'c-size': i + 1,
+        'c-start': `2024-05-${String((i % 28) + 1).padStart(2, '0')}${i % 3 === 0 ? 'T09:30' : ''}`,
+        ...(i % 4 === 0 ? { 'c-end': `2024-06-${String((i % 28) + 1).padStart(2, '0')}` } : {}),
+      },
+    })),
+  )
   db.addDatabase(store, { id: 'db-building', title: 'Importing', schema: { columns: [] }, views: [], pending: true })
   db.addNote(store, { id: 'note-loose-1', title: 'Loose note 1' })
   db.addNote(store, { id: 'note-loose-2', title: 'Loose note 2' })
@@ -115,6 +147,28 @@ export function install(host: FakeHost): void {
     )
   }
   host.addAction('Databases changed', () => host.send({ type: 'databasesChanged' }))
+  // Preview: a note with an embedded database and an empty block, and a row note with its properties.
+  const documents = () => host.stores.documents as { put(id: string, content: unknown, title?: string): void; open(id: string, options?: { header?: boolean }): void } | undefined
+  const paragraph = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+  host.addAction('Open a note with databases', () => {
+    const docs = documents()
+    if (!docs) return
+    docs.put(
+      'note-databases',
+      { type: 'doc', content: [paragraph('Tasks of the week'), { type: 'databaseBlock', attrs: { databaseId: 'db-tasks' } }, paragraph('Pick one:'), { type: 'databaseBlock' }] },
+      'Databases',
+    )
+    docs.open('note-databases', { header: false })
+  })
+  host.addAction('Open a task row', () => {
+    const docs = documents()
+    if (!docs) return
+    const header = host.stores.noteHeader as { properties: Record<string, unknown>; sendHeader(id: string): void } | undefined
+    docs.put('task-1', { type: 'doc', content: [paragraph('The first task.')] }, 'Task 1')
+    if (header) header.properties['task-1'] = { database_id: 'db-tasks', db_values: {} }
+    docs.open('task-1', { header: false })
+    setTimeout(() => header?.sendHeader('task-1'), 0)
+  })
   host.addAction('Finish building', () => {
     const building = store().databases.get('db-building')
     if (building) building.pending = false

@@ -17,7 +17,7 @@ const lastRequestId = () => t.sent[t.sent.length - 1].requestId
 describe('requests', () => {
   // [operation call, time-out, default answer]
   const table: Array<[string, (b: BridgeClient) => Promise<unknown>, number, unknown]> = [
-    ['replaceAttachment', b => b.replaceAttachment('a', 'AA=='), 2000, false],
+    ['replaceAttachment', b => b.replaceAttachment('a', 'AA=='), 31000, false],
     ['importDroppedFiles', b => b.importDroppedFiles(), 120000, null],
     ['listDocuments', b => b.listDocuments(null), 2000, []],
     ['searchDocuments', b => b.searchDocuments('q'), 2000, []],
@@ -54,6 +54,15 @@ describe('requests', () => {
     ['databaseDeleteView', b => b.databaseDeleteView('db', 'v'), 2000, false],
     ['databaseReorderViews', b => b.databaseReorderViews('db', []), 2000, false],
   ]
+
+  it('gives a large attachment replace time to be written', async () => {
+    let settled = false
+    void bridge.replaceAttachment('a', 'A'.repeat(8 * 1024 * 1024)).then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(37999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(true)
+  })
 
   it.each(table)('%s completes with its default after exactly its time-out', async (type, call, timeout, fallback) => {
     let settled = false

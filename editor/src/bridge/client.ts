@@ -48,6 +48,14 @@ export const requestTimeouts = {
   listSpreadsheets: 15000,
 } as const
 
+/**
+ * How long a whole-file replace may take: a large file is still being written long after a short
+ * request time-out, and reporting it failed then would make the page send the same bytes again.
+ */
+export function replaceAttachmentTimeoutMs(base64Length: number): number {
+  return 30000 + Math.ceil(base64Length / (1024 * 1024)) * 1000
+}
+
 export const liveSaveQuietMs = 300
 export const liveSaveLongestMs = 2000
 export const selectionQuietMs = 300
@@ -256,7 +264,8 @@ export function createBridgeClient(transport: BridgeTransport, options: BridgeCl
     },
     setFindBarOpen: (open: boolean) => post({ type: 'findBarOpen', open }),
     heightChanged: (height: number) => post({ type: 'heightChanged', height }),
-    transcriptRejected: (docId: string, session: unknown) => post({ type: 'transcriptRejected', docId, session }),
+    transcriptRejected: (docId: string, session: unknown, reason?: string) =>
+      post({ type: 'transcriptRejected', docId, session, ...(reason ? { reason } : {}) }),
     transcribeAttachment: (attachmentId: string, name: string) => post({ type: 'transcribeAttachment', attachmentId, name }),
     cancelAttachmentTranscribe: (attachmentId: string) => post({ type: 'cancelAttachmentTranscribe', attachmentId }),
     openSpeechSettings: () => post({ type: 'openSpeechSettings' }),
@@ -273,7 +282,7 @@ export function createBridgeClient(transport: BridgeTransport, options: BridgeCl
       })
     },
     replaceAttachment: (id: string, base64: string) =>
-      request<boolean>('replaceAttachment', { id, base64 }, requestTimeouts.default, () => false, isBool),
+      request<boolean>('replaceAttachment', { id, base64 }, replaceAttachmentTimeoutMs(base64.length), () => false, isBool),
     importDroppedFiles: () =>
       request<unknown[] | null>('importDroppedFiles', noArgs, requestTimeouts.importDroppedFiles, () => null, v => v === null || isList(v)),
     listDocuments: (folderId: string | null) =>

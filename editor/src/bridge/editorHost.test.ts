@@ -52,7 +52,7 @@ describe('EditorHost adapter', () => {
     const replaced = host.replaceAttachment('att1', new Uint8Array([1, 2, 3]))
     expect(t.sent[0]).toMatchObject({ type: 'replaceAttachment', id: 'att1', base64: 'AQID' })
     const failed = expect(replaced).rejects.toThrow('attachment att1 could not be written')
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(31000)
     await failed
     await expect(host.exportAttachment('a', 'n')).rejects.toThrow('exportAttachment is not supported over the editor bridge (v1)')
   })

@@ -50,6 +50,19 @@ describe('CommitInput', () => {
     expect(input().value).toBe('1,500')
   })
 
+  it('commits changed text when the input goes away while still focused, and nothing when unchanged', () => {
+    const onCommit = vi.fn()
+    render({ onCommit })
+    focus()
+    type('2,500')
+    act(() => root.render(<p />))
+    expect(onCommit).toHaveBeenCalledExactlyOnceWith('2,500')
+    render({ onCommit })
+    focus()
+    act(() => root.render(<p />))
+    expect(onCommit).toHaveBeenCalledTimes(1)
+  })
+
   it('commits once on Enter, leaves the input, and keeps keys from outer handlers', () => {
     const onCommit = vi.fn()
     render({ onCommit })

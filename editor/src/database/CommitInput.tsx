@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useIsolatedKeys } from './useIsolatedKeys.js'
 
 /** Properties of `CommitInput`. */
@@ -34,6 +34,18 @@ export function CommitInput({
   const [draft, setDraft] = useState<string | null>(null)
   const startText = useRef('')
   const input = useRef<HTMLInputElement>(null)
+  // The text being typed and the latest commit, for an input removed while it still has the focus.
+  const pending = useRef<{ draft: string | null; onCommit: (text: string) => void }>({ draft: null, onCommit })
+  pending.current = { draft, onCommit }
+  useEffect(
+    () => () => {
+      // A removed element gets no blur; its changed text is committed as a blur would (a row
+      // scrolled out of a long table while typing, or a view closed mid-edit).
+      const { draft: left, onCommit: commit } = pending.current
+      if (left !== null && left !== startText.current) commit(left)
+    },
+    [],
+  )
 
   useIsolatedKeys(input, event => {
     if (event.key === 'Enter' && !event.isComposing) {
@@ -59,6 +71,7 @@ export function CommitInput({
       onBlur={event => {
         const text = event.currentTarget.value
         const editing = draft !== null
+        pending.current.draft = null
         setDraft(null)
         if (editing && text !== startText.current) onCommit(text)
       }}

@@ -29,7 +29,10 @@ function copyOwn(source: Record<string, unknown>): Record<string, unknown> {
 
 /** Stores a value under any key, "__proto__" included, as an own property. */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+  // Only "__proto__" is an inherited setter on a plain object; every other key assigns as data,
+  // which is many times cheaper than defining it over thousands of row values.
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+  else target[key] = value
 }
 
 // Typed keys are replaced by their checked value, or dropped when it does not check.

@@ -24,7 +24,7 @@ import { linkedMentionsPart } from './parts/linkedMentions/index.js'
 import { mentionsPart } from './parts/mentions/index.js'
 import { mergeConflictPart } from './parts/mergeConflict/index.js'
 import { pageLinksPart } from './parts/pageLinks/index.js'
-import { pastePart } from './parts/paste/index.js'
+import { linkPromptsPart, pastePart } from './parts/paste/index.js'
 import { slashMenuPart } from './parts/slashMenu/index.js'
 import { taskListPart } from './parts/taskIds/index.js'
 import { linkPart, noteKitPart, placeholderPart, textStylesPart } from './schema/index.js'
@@ -47,6 +47,7 @@ export const noteParts: readonly NotePart[] = [
   inlineCodePart,
   taskListPart,
   linkPart,
+  linkPromptsPart,
   markdownInputPart,
   textStylesPart,
   indentPart,

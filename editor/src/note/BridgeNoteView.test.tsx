@@ -174,14 +174,23 @@ describe('transcript gate', () => {
   const sentence = (docId?: string) => ({ type: 'transcriptSentence', ...(docId ? { docId } : {}), session: 's1', text: 'hi', attachmentId: 'a', startMs: 0, endMs: 1 })
 
   it.each([
-    ['a spreadsheet note', sheetNote, undefined],
-    ['another note', note('x'), 'B'],
-  ])('answers a sentence for %s with transcriptRejected', (_name, content, target) => {
+    ['a spreadsheet note', sheetNote, undefined, 'spreadsheet-note'],
+    ['another note', note('x'), 'B', 'unknown-note'],
+  ])('answers a sentence for %s with transcriptRejected and its reason', (_name, content, target, reason) => {
     send({ type: 'openDoc', docId: 'A', content })
     wait(150)
     posted.length = 0
     send(sentence(target))
-    expect(posted).toEqual([{ type: 'transcriptRejected', docId: target ?? 'A', session: 's1' }])
+    expect(posted).toEqual([{ type: 'transcriptRejected', docId: target ?? 'A', session: 's1', reason }])
+  })
+
+  it('writes a sentence of a recording into the shown note without answering', () => {
+    send({ type: 'openDoc', docId: 'A', content: note('x') })
+    wait(150)
+    posted.length = 0
+    send({ ...sentence(), attachmentId: '0f8fad5b-d9cb-469f-a165-70867728950e', endMs: 2000 })
+    expect(types()).not.toContain('transcriptRejected')
+    expect(body()!.textContent).toContain('hi 00:00–00:02')
   })
 
   it('answers a sentence after the note was cleared, but never an end', () => {
@@ -190,16 +199,18 @@ describe('transcript gate', () => {
     posted.length = 0
     send(sentence('A'))
     send({ type: 'transcriptEnd', docId: 'A', session: 's1' })
-    expect(posted).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1' }])
+    expect(posted).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1', reason: 'unknown-note' }])
   })
 
-  it('answers a sentence once the editor exists when it cannot write transcripts, and never an end', () => {
+  it('answers a queued sentence that cannot be written once the editor exists, and never an end', () => {
     send({ type: 'openDoc', docId: 'A', content: note('x') })
     send(sentence())
     send({ type: 'transcriptEnd', session: 's1' })
     expect(types()).not.toContain('transcriptRejected')
     wait(150)
-    expect(posted.filter(m => m.type === 'transcriptRejected')).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1' }])
+    expect(posted.filter(m => m.type === 'transcriptRejected')).toEqual([
+      { type: 'transcriptRejected', docId: 'A', session: 's1', reason: 'not-an-attachment-id' },
+    ])
   })
 
   it('answers a queued sentence that the clear dropped', () => {
@@ -207,7 +218,7 @@ describe('transcript gate', () => {
     send(sentence())
     expect(types()).not.toContain('transcriptRejected')
     send({ type: 'clearDoc' })
-    expect(posted.filter(m => m.type === 'transcriptRejected')).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1' }])
+    expect(posted.filter(m => m.type === 'transcriptRejected')).toEqual([{ type: 'transcriptRejected', docId: 'A', session: 's1', reason: 'note-cleared' }])
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DatabaseHostOps } from '../types.js'
-import { DatabaseViewController, type DatabaseViewOptions } from './DatabaseViewController.js'
+import { DatabaseViewController, writeFailedKey, type DatabaseViewOptions } from './DatabaseViewController.js'
 import { retryDelayMs } from './loadTiming.js'
 
 interface Call {
@@ -206,6 +206,23 @@ describe('answers and edits', () => {
     expect(t.gets).toHaveLength(3)
     await t.gets[2].answer(answerOf({ title: 'fresh' }))
     expect(t.state().snapshot?.title).toBe('fresh')
+  })
+
+  it('shows a refused edit and then the host value, never undoing it in silence', async () => {
+    const t = setup()
+    await t.gets[0].answer(answerOf())
+    void t.controller.editCellValue('r1', 'c1', 'mine')
+    // A time-out answers false as well.
+    await t.writes[0].answer(false)
+    expect(t.state().failure).toBe(writeFailedKey)
+    await t.gets[1].answer(answerOf())
+    expect(t.state().snapshot?.rows[0].values).toEqual({})
+    expect(t.state().failure).toBe(writeFailedKey)
+    const ok = setup()
+    await ok.gets[0].answer(answerOf())
+    void ok.controller.editCellValue('r1', 'c1', 'mine')
+    await ok.writes[0].answer(true)
+    expect(ok.state().failure).toBeNull()
   })
 
   it('drops a reload asked for before an edit even when the edit has finished', async () => {

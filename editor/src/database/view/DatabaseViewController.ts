@@ -6,6 +6,9 @@ import { withCellValue } from '../values.js'
 import { pendingPollWindowMs, retryDelayMs } from './loadTiming.js'
 import { isPagedLayout, isSearching, shownRows, type ShownRows } from './shownRows.js'
 
+/** Shown when the host refused or never answered a write; the view then reloads the host's state. */
+export const writeFailedKey = 'editor.db.write_failed'
+
 /** Everything a database view holds; replaced as a whole on every change. */
 export interface DatabaseViewState {
   /** The last snapshot applied; null before the first answer, while pending and when missing. */
@@ -352,11 +355,14 @@ export class DatabaseViewController {
       inFlight: this.state.inFlight + 1,
       editGeneration: this.state.editGeneration + 1,
     })
+    let reply: unknown = false
     try {
-      await hostCall()
+      reply = await hostCall()
     } catch {
-      // A failed write shows as the host's own value after the reload.
+      reply = false
     }
+    // The reload below brings the host's own value back; the notice says why the edit went away.
+    if (life === this.life) this.noteReply(reply)
     // The count drops even for a view stopped meanwhile, or a restarted one would never apply an answer.
     const inFlight = Math.max(this.state.inFlight - 1, 0)
     this.update({ inFlight })
@@ -421,6 +427,11 @@ export class DatabaseViewController {
   /** The view the current column resize began on. */
   resizeBaseView(): DatabaseView | null {
     return this.resizeBase
+  }
+
+  /** Shows the write-failure notice when the host refused a write (or never answered it). */
+  noteReply(reply: unknown): void {
+    if (reply === false) this.setFailure(writeFailedKey)
   }
 
   /** Shows or clears a failure text (a translation key). */

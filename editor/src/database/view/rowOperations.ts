@@ -26,7 +26,8 @@ export async function addRow(ctl: DatabaseViewController, atTop: boolean): Promi
   const databaseId = ctl.databaseId
   const create = ctl.host()?.databaseCreateRow
   if (!databaseId || !create) return
-  await (atTop ? create(databaseId, true) : create(databaseId))
+  const created = readCreatedId(await (atTop ? create(databaseId, true) : create(databaseId)))
+  if (!created) ctl.noteReply(false)
   void ctl.reloadDatabase()
 }
 
@@ -46,8 +47,9 @@ export async function placeRow(ctl: DatabaseViewController, rowId: string, ancho
   const anchor = order.indexOf(anchorId)
   if (anchor < 0) return false
   order.splice(after ? anchor + 1 : anchor, 0, rowId)
-  await host.databaseReorderRows(databaseId, order)
-  return true
+  const reply = await host.databaseReorderRows(databaseId, order)
+  ctl.noteReply(reply)
+  return reply !== false
 }
 
 /** Inserts a new row above or below an anchor, in the anchor's group when the view groups. */
@@ -57,6 +59,7 @@ export async function insertRowNear(ctl: DatabaseViewController, anchor: Databas
   if (!databaseId || !host?.databaseCreateRow) return
   const newId = readCreatedId(await host.databaseCreateRow(databaseId))
   if (!newId) {
+    ctl.noteReply(false)
     void ctl.reloadDatabase()
     return
   }
@@ -83,11 +86,14 @@ export async function deleteRows(ctl: DatabaseViewController, ids: readonly stri
   const remove = ctl.host()?.databaseDeleteRow
   if (!ctl.databaseId || !remove) return
   for (const id of ids) {
+    let reply: unknown = false
     try {
-      await remove(id)
+      reply = await remove(id)
     } catch {
-      // The reload shows what the host kept.
+      reply = false
     }
+    // The reload shows what the host kept; the notice says some rows stayed.
+    ctl.noteReply(reply)
   }
   ctl.setSelection([])
   void ctl.reloadDatabase()

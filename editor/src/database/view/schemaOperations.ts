@@ -41,6 +41,7 @@ export async function saveSchemaPatch(ctl: DatabaseViewController, patch: Schema
     ok = (await host.databaseSetSchema(databaseId, JSON.stringify(merged))) === true
   } finally {
     if (ctl.getState().failure === schemaStaleKey) ctl.setFailure(null)
+    if (!ok) ctl.noteReply(false)
     void ctl.reloadDatabase()
   }
   return ok
@@ -63,7 +64,7 @@ export async function removeDatabaseColumn(ctl: DatabaseViewController, column: 
   const remove = ctl.host()?.databaseDeleteColumn
   if (!databaseId) return
   if (remove) {
-    await remove(databaseId, column.id)
+    ctl.noteReply(await remove(databaseId, column.id))
     void ctl.reloadDatabase()
     return
   }
@@ -76,7 +77,7 @@ export async function removeSelectOption(ctl: DatabaseViewController, column: Da
   const remove = ctl.host()?.databaseDeleteOption
   if (!databaseId) return
   if (remove) {
-    await remove(databaseId, column.id, option.id)
+    ctl.noteReply(await remove(databaseId, column.id, option.id))
     void ctl.reloadDatabase()
     return
   }

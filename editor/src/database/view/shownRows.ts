@@ -37,6 +37,8 @@ export interface ShownRows {
   remaining: number
   /** A search left no row in any group. */
   searchEmpty: boolean
+  /** The snapshot's `rows` after the search, before any paging. */
+  searched: DatabaseRow[]
 }
 
 /** Whether a search is active (a non-empty trimmed text). */
@@ -44,7 +46,7 @@ export const isSearching = (search: string | null): boolean => Boolean(search &&
 
 /** Applies the search and the client-side page to a snapshot's rows. */
 export function shownRows(snapshot: DatabaseSnapshot | null, window: RowWindow): ShownRows {
-  if (!snapshot) return { rows: [], remaining: 0, searchEmpty: false }
+  if (!snapshot) return { rows: [], remaining: 0, searchEmpty: false, searched: [] }
   const searching = isSearching(window.search)
   const query = searching ? window.search!.trim().toLowerCase() : ''
   const columns = snapshot.schema.columns
@@ -80,5 +82,5 @@ export function shownRows(snapshot: DatabaseSnapshot | null, window: RowWindow):
     }
   }
   const searchEmpty = searching && (groups ? groups.every(group => group.rows.length === 0) : rows.length === 0)
-  return { rows, ...(groups ? { groups } : {}), remaining: Math.max(remaining, 0), searchEmpty }
+  return { rows, ...(groups ? { groups } : {}), remaining: Math.max(remaining, 0), searchEmpty, searched: searchedRows }
 }

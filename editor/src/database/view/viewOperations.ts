@@ -29,7 +29,9 @@ export async function saveViewPatch(ctl: DatabaseViewController, patch: ViewPatc
   }
   if (typeof view.id !== 'string' || !view.id) view.id = 'default'
   try {
-    await save(databaseId, JSON.stringify(view))
+    ctl.noteReply(await save(databaseId, JSON.stringify(view)))
+  } catch {
+    ctl.noteReply(false)
   } finally {
     void ctl.reloadDatabase()
   }
@@ -42,7 +44,11 @@ export async function addView(ctl: DatabaseViewController): Promise<void> {
   if (!databaseId || !save) return
   const id = makePrefixedId('v')
   const count = ctl.getState().snapshot?.views.length ?? 0
-  await save(databaseId, JSON.stringify({ id, name: `${translate('editor.db.view')} ${count + 1}` }))
+  const reply = await save(databaseId, JSON.stringify({ id, name: `${translate('editor.db.view')} ${count + 1}` }))
+  if (reply === false) {
+    ctl.noteReply(reply)
+    return
+  }
   ctl.chooseView(id)
 }
 
@@ -50,7 +56,7 @@ async function reorderViews(ctl: DatabaseViewController, ids: string[]): Promise
   const databaseId = ctl.databaseId
   const reorder = ctl.host()?.databaseReorderViews
   if (!databaseId || !reorder) return
-  await reorder(databaseId, ids)
+  ctl.noteReply(await reorder(databaseId, ids))
   void ctl.reloadDatabase()
 }
 
@@ -82,7 +88,11 @@ export async function deleteActiveView(ctl: DatabaseViewController): Promise<voi
   const remove = ctl.host()?.databaseDeleteView
   const active = ctl.getState().snapshot?.active_view_id
   if (!databaseId || !remove || typeof active !== 'string') return
-  await remove(databaseId, active)
+  const reply = await remove(databaseId, active)
+  if (reply === false) {
+    ctl.noteReply(reply)
+    return
+  }
   const wasNull = ctl.getState().viewId === null
   ctl.chooseView(null)
   // Choosing null again changes nothing, so the deleted view would stay on screen.

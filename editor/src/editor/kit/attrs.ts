@@ -1,4 +1,5 @@
 import type { Attribute } from '@tiptap/core'
+import { safeColor } from './safeStyle.js'
 
 // Attribute specs shared by the note's own nodes. Every value makes the round trip through
 // one HTML attribute; the default is never written out, and an unreadable value reads as the default.
@@ -23,6 +24,11 @@ export function plainText(key: string, html: string): Attribute {
     parseHTML: element => element.getAttribute(html) ?? '',
     renderHTML: (attrs: Attrs) => (isFilled(attrs[key]) ? { [html]: attrs[key] } : {}),
   }
+}
+
+/** A colour kept as text (empty by default); read only when it passes the one colour check. */
+export function colorText(key: string, html: string): Attribute {
+  return { ...plainText(key, html), parseHTML: element => safeColor(element.getAttribute(html)) ?? '' }
 }
 
 /** A decimal whole number read from attribute text, or null when unreadable. */

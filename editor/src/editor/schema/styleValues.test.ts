@@ -30,6 +30,8 @@ describe('style values read from pasted or stored HTML', () => {
     ['a callout colour with a declaration', '<div data-callout data-color="red; position: fixed"><p>x</p></div>', 'callout', 'color', ''],
     ['a cell colour that is a custom property', '<table><tr><td data-background-color="var(--x)"><p>x</p></td></tr></table>', 'tableCell', 'backgroundColor', null],
     ['a cell alignment with a declaration', '<table><tr><td data-vertical-align="top; color: red"><p>x</p></td></tr></table>', 'tableCell', 'verticalAlign', null],
+    ['a bookmark colour with a declaration', '<div data-bookmark data-url="https://e.test" data-color="red; position: fixed"></div>', 'bookmark', 'color', ''],
+    ['a plain bookmark colour', '<div data-bookmark data-url="https://e.test" data-color="#dbeafe"></div>', 'bookmark', 'color', '#dbeafe'],
     ['a plain cell alignment', '<table><tr><td data-vertical-align="middle"><p>x</p></td></tr></table>', 'tableCell', 'verticalAlign', 'middle'],
   ])('%s', (_, html, type, attr, expected) => {
     const [attrs] = attrsOf(html, type)

@@ -1,25 +1,15 @@
-import { Extension, Mark, mergeAttributes } from '@tiptap/core'
 import type { NotePart } from '../../editor/kit/notePart.js'
+import { inlineCodeMark } from './inlineCodeMark.js'
+import { markdownInput } from './markdownInput.js'
 
-// Markdown typing rules come with their own module; until then the inline code mark and the
-// typing entry hold their places in the list.
-
-/** The inline code mark `code`, in place of the kit's own. */
-export const inlineCodeMark = Mark.create({
-  name: 'code',
-  excludes: '_',
-  code: true,
-  exitable: true,
-  parseHTML: () => [{ tag: 'code' }],
-  renderHTML: ({ HTMLAttributes }) => ['code', mergeAttributes(HTMLAttributes), 0],
-  addKeyboardShortcuts() {
-    return { 'Mod-e': () => this.editor.commands.toggleMark(this.name) }
-  },
-})
-
-
-/** Markdown typed in a note; its rules come later. */
-export const markdownInput = Extension.create({ name: 'markdownInput', priority: 1000 })
+export { handleMarkdownEnter } from './enter.js'
+export { createMarkdownEscapesPlugin, escapePositions, findEscapeBackslashes, markdownEscapesKey } from './escapes.js'
+export { findBacktickCode, inlineCodeMark } from './inlineCodeMark.js'
+export { buildMarkdownInputRules, htmlTagMarks } from './inputRules.js'
+export { markdownInput } from './markdownInput.js'
+export { markdownTypingPatterns } from './patterns.js'
+export { parsePipeRow } from './pipeRow.js'
+export { canReplaceBlockWith, footnoteIdFor, footnoteNumberFor, isAfterFilledParagraph, normalizeLinkLabel, replaceWithMarkedText } from './ruleHelpers.js'
 
 export const inlineCodePart: NotePart = {
   name: 'inlineCode',

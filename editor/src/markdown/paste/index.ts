@@ -1,24 +1,14 @@
-import type { Editor } from '@tiptap/core'
+import type { EditorState } from '@tiptap/pm/state'
 import { nextFootnoteNumber } from '../../editor/blocks/footnotes.js'
 import type { NotePart, NoteViewAccess } from '../../editor/kit/notePart.js'
 import { isBareUrl } from '../../editor/kit/pasteText.js'
+import { convertMarkdownPaste } from './convertMarkdown.js'
+import { isMarkdownPasteActive, pasteConvertedHtml, pasteTextAsIs } from './pasteConverted.js'
 
-// Markdown paste and import come with their own module; until then the editor pastes as usual.
-
-/** Markdown text turned into editor HTML for a paste, or null to let the editor paste as usual. */
-export function convertMarkdownPaste(_text: string, _html: string, _inTable: boolean, _nextFootnote: number): string | null {
-  return null
-}
-
-/** Pastes converted HTML at the selection. */
-export function pasteConvertedHtml(editor: Editor, html: string): void {
-  editor.commands.insertContent(html)
-}
-
-/** Pastes text as it is, without markdown conversion. */
-export function pasteTextAsIs(editor: Editor, text: string): void {
-  editor.view.pasteText(text)
-}
+export { convertMarkdownPaste, convertMarkdownToEditorHtml, plainTextHtml, richHtmlPattern } from './convertMarkdown.js'
+export { markdownParser, renderMarkdown } from './markdownParser.js'
+export { createMarkdownPastePlugin, isMarkdownPasteActive, markdownPasteKey, pasteConvertedHtml, pasteTextAsIs } from './pasteConverted.js'
+export { isRefusedLinkUrl, isRefusedMarkupUrl, isWebImageUrl } from './urlSafety.js'
 
 function pastePlainText(note: NoteViewAccess, value: string) {
   if (note.editorHasFocus()) {
@@ -31,14 +21,26 @@ function pastePlainText(note: NoteViewAccess, value: string) {
   if (typable) document.execCommand('insertText', false, value)
 }
 
+function selectionIn(state: EditorState, name: string): boolean {
+  const { $from } = state.selection
+  for (let depth = $from.depth; depth >= 0; depth--) if ($from.node(depth).type.name === name) return true
+  return false
+}
+
 export const markdownPastePart: NotePart = {
   name: 'markdownPaste',
   handlePaste(editor, event, input) {
-    const { $from } = editor.state.selection
-    if (input.plain || $from.parent.type.name === 'codeBlock' || isBareUrl(input.text)) return false
-    let inTable = false
-    for (let d = $from.depth; d > 0; d--) if ($from.node(d).type.name === 'table') inTable = true
-    const html = convertMarkdownPaste(input.text, input.html, inTable, nextFootnoteNumber(editor.state.doc))
+    // Our own converted and as-is pastes are inserted by the markdown paste handler.
+    if (isMarkdownPasteActive() || isBareUrl(input.text)) return false
+    if (input.plain) {
+      if (input.text === '') return false
+      // Shift asks for the text as it is: the view's own plain-text paste, which no paste rule rewrites.
+      event.preventDefault()
+      pasteTextAsIs(editor, input.text)
+      return true
+    }
+    if (selectionIn(editor.state, 'codeBlock')) return false
+    const html = convertMarkdownPaste(input.text, input.html, selectionIn(editor.state, 'table'), nextFootnoteNumber(editor.state.doc))
     if (!html) return false
     event.preventDefault()
     pasteConvertedHtml(editor, html)

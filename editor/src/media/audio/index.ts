@@ -1,30 +1,36 @@
-import { Extension } from '@tiptap/core'
-import { uuidPattern } from '../../editor/kit/dragData.js'
 import { isAudioHref } from '../../editor/kit/linkSafety.js'
 import type { NotePart } from '../../editor/kit/notePart.js'
+import { audioLinkGuard } from './audioLinkGuard.js'
+import { parseAudioTimeLink } from './audioLinks.js'
+import { toggleSegment } from './audioPlayer.js'
 
-// The shared audio player comes with its own module; until then time links parse but do not play.
+export { audioLinkGuard, audioLinkRanges, trimAudioLinkAfterLabel } from './audioLinkGuard.js'
+export {
+  attachmentIdPattern,
+  audioLinkAttachmentId,
+  buildAudioTimeLink,
+  buildSpeakerLink,
+  formatClock,
+  formatDuration,
+  formatTimeRange,
+  isAudioLink,
+  parseAudioTimeLink,
+  parseSpeakerLink,
+  type AudioSegment,
+  type SpeakerRef,
+} from './audioLinks.js'
+export { isPlayingFile, playSegment, stopAudio, toggleFilePlayback, toggleSegment } from './audioPlayer.js'
+export { AudioPlayButton } from './AudioPlayButton.js'
 
-export const audioLinkGuard = Extension.create({ name: 'audioLinkGuard' })
-
-/** A time link: attachment id and range in ms, or null. */
-export function parseAudioTimeLink(href: string): { id: string; startMs: number; endMs: number } | null {
-  const match = /^ravlet-audio:\/\/([^/?#]+)\?t=(\d+(?:\.\d+)?)-(\d+(?:\.\d+)?)$/i.exec(href)
-  if (!match || !uuidPattern.test(match[1])) return null
-  return { id: match[1], startMs: Math.round(Number(match[2]) * 1000), endMs: Math.round(Number(match[3]) * 1000) }
-}
-
-/** Plays or stops one segment. */
-export function toggleSegment(_segment: { id: string; startMs: number; endMs: number }): void {}
-
+/** Audio time links and the page's one player. */
 export const audioPart: NotePart = {
   name: 'audio',
   extensions: () => [audioLinkGuard],
   handleLinkClick(_editor, _anchor, href) {
-    // Audio links never leave the page.
+    // Audio links never leave the page; one that is neither a time nor a speaker link does nothing.
     if (!isAudioHref(href)) return false
     const segment = parseAudioTimeLink(href)
-    if (segment) toggleSegment(segment)
+    if (segment) toggleSegment(segment.id, segment.startMs, segment.endMs)
     return true
   },
 }

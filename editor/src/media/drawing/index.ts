@@ -1,54 +1,29 @@
-import { Node, mergeAttributes, type Editor } from '@tiptap/core'
 import { createElement, useCallback, useEffect, useState } from 'react'
 import { detailRecord, onPageEvent } from '../../bridge/pageEvents.js'
-import { nullableText } from '../../editor/kit/attrs.js'
-import { nodeFacts } from '../../coedit/nodeFacts.js'
 import type { NoteOverlayProps, NotePart } from '../../editor/kit/notePart.js'
-import { createWidthAttribute } from '../../editor/kit/widthAttribute.js'
+import { DrawModal } from './DrawModal.js'
+import { draw } from './drawNode.js'
 
-// Drawings come with their own module. The node's attributes and HTML form are final, so any
-// stored note loads and saves unchanged; the modal closes at once.
+export { draw, type DrawAttributes } from './drawNode.js'
+export { DrawModal } from './DrawModal.js'
+export { openDrawing, previewPadding, updateDrawNode } from './drawScene.js'
 
-const marker = (name: string) => ({ [name]: '' })
-
-/** A drawing: its stored scene and preview image. */
-export const draw = Node.create({
-  name: 'draw',
-  group: 'block',
-  atom: true,
-  draggable: true,
-  extendNodeSchema: nodeFacts({ identity: 'sceneId', attachments: ['sceneId', 'previewId'] }),
-  addAttributes() {
-    return {
-      sceneId: nullableText('sceneId', 'data-scene-id'),
-      previewId: nullableText('previewId', 'data-preview-id'),
-      width: createWidthAttribute(),
-    }
-  },
-  parseHTML: () => [{ tag: 'div[data-draw]' }],
-  renderHTML: ({ HTMLAttributes }) => ['div', mergeAttributes(marker('data-draw'), HTMLAttributes)],
-})
-
-/** The drawing editor. */
-export function DrawModal({ onClose }: { editor: Editor; sceneId: string | null; pos: number | null; onClose: () => void }) {
-  useEffect(() => onClose(), [onClose])
-  return null
-}
-
+/** Shows the drawing modal for this editor while a "ravlet:draw-open" request stands; a new request replaces it. */
 function DrawingOverlay({ editor }: NoteOverlayProps) {
-  const [drawing, setDrawing] = useState<{ sceneId: string | null; pos: number | null } | null>(null)
+  const [drawing, setDrawing] = useState<{ sceneId: string | null; pos: number | null; n: number } | null>(null)
   useEffect(
     () =>
       onPageEvent('ravlet:draw-open', detail => {
         const d = detailRecord(detail)
-        setDrawing({ sceneId: typeof d.sceneId === 'string' ? d.sceneId : null, pos: typeof d.pos === 'number' ? d.pos : null })
+        setDrawing(old => ({ sceneId: typeof d.sceneId === 'string' ? d.sceneId : null, pos: typeof d.pos === 'number' ? d.pos : null, n: (old?.n ?? 0) + 1 }))
       }),
     [],
   )
   const close = useCallback(() => setDrawing(null), [])
-  return drawing ? createElement(DrawModal, { editor, sceneId: drawing.sceneId, pos: drawing.pos, onClose: close }) : null
+  return drawing ? createElement(DrawModal, { key: drawing.n, editor, sceneId: drawing.sceneId, pos: drawing.pos, onClose: close }) : null
 }
 
+/** Drawing blocks and the drawing modal. */
 export const drawingPart: NotePart = {
   name: 'drawing',
   extensions: () => [draw],

@@ -1,16 +1,10 @@
 import { Node, mergeAttributes } from '@tiptap/core'
-import { NodeSelection, Plugin, PluginKey } from '@tiptap/pm/state'
 import { ReactNodeViewRenderer } from '@tiptap/react'
 import { insertBlockNode } from '../../editor/kit/insertBlockNode.js'
 import { nullableText } from '../../editor/kit/attrs.js'
 import { createWidthAttribute } from '../../editor/kit/widthAttribute.js'
-import { imageDropSide } from './imageDrop.js'
-import { dropImageBesideImage, isVaultImage } from './imageRules.js'
 import { VaultImageView } from './VaultImageView.js'
 import { nodeFacts } from '../../coedit/nodeFacts.js'
-
-/** Key of the drop handling that puts a dragged image beside another. */
-export const imageDropBesideKey = new PluginKey('imageDropBeside')
 
 /** Attributes of an image block. */
 export interface VaultImageAttributes {
@@ -35,6 +29,7 @@ export const vaultImage = Node.create({
   name: 'vaultImage',
   group: 'block',
   atom: true,
+  // Dropped beside another image by the block drag handle, which places every block drop.
   draggable: true,
   extendNodeSchema: nodeFacts({ identity: 'id', attachments: ['id'], addresses: ['href', 'src'] }),
 
@@ -64,28 +59,6 @@ export const vaultImage = Node.create({
         props =>
           insertBlockNode(props, { type: this.name, attrs: { ...attributes } }),
     }
-  },
-
-  addProseMirrorPlugins() {
-    return [
-      new Plugin({
-        key: imageDropBesideKey,
-        props: {
-          handleDrop(view, event, _slice, moved) {
-            // The dragged node is the drag's own, which need not be the selection.
-            const selection = (view.dragging as { node?: NodeSelection } | null)?.node ?? view.state.selection
-            if (!moved || !(selection instanceof NodeSelection) || !isVaultImage(selection.node)) return false
-            const target = imageDropSide(view, event.clientX, event.clientY)
-            if (!target) return false
-            const tr = dropImageBesideImage(view.state, selection.from, target.imagePos, target.side)
-            if (!tr) return false
-            event.preventDefault()
-            view.dispatch(tr.scrollIntoView())
-            return true
-          },
-        },
-      }),
-    ]
   },
 
   addNodeView() {

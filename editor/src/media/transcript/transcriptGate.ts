@@ -7,25 +7,30 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null)
 // Messages that arrived while the note's editor was still being built, per note view.
 const queues = new WeakMap<NoteViewAccess, BridgeMessage[]>()
 
-function reject(note: NoteViewAccess, message: BridgeMessage, docId: string | null) {
-  if (message.type !== 'transcriptEnd') note.bridge.transcriptRejected(docId as string, message.session)
+function reject(note: NoteViewAccess, message: BridgeMessage, docId: string | null, reason: string) {
+  if (message.type !== 'transcriptEnd') note.bridge.transcriptRejected(docId as string, message.session, reason)
 }
 
 /** The transcript gate: a message that cannot be written is answered, so the host stops sending it. */
 export function gateTranscript(note: NoteViewAccess, message: BridgeMessage): void {
   const target = text(message.docId) ?? note.currentDocId
-  if (!note.currentDocId || target !== note.currentDocId || note.latestIsSheet) {
-    reject(note, message, target)
+  if (!note.currentDocId || target !== note.currentDocId) {
+    reject(note, message, target, 'unknown-note')
+    return
+  }
+  if (note.latestIsSheet) {
+    reject(note, message, target, 'spreadsheet-note')
     return
   }
   const editor = note.editor
   if (editor && !editor.isDestroyed && !note.opening && note.shownDocId === target) {
     if (message.type !== 'transcriptEnd' && (note.contentError || !editor.isEditable)) {
-      reject(note, message, target)
+      reject(note, message, target, note.contentError ? 'invalid-content' : 'read-only')
       return
     }
-    // An editor without transcripts refuses them like a read-only one, so the host stops sending.
-    if (!dispatchTranscriptMessage(editor, message)) reject(note, message, target)
+    // A message that could not be written is answered with why, so no sentence goes missing unnoticed.
+    const refused = dispatchTranscriptMessage(editor, message)
+    if (refused !== null) reject(note, message, target, refused)
     return
   }
   const queue = queues.get(note) ?? []
@@ -39,7 +44,7 @@ export function drainTranscripts(note: NoteViewAccess): void {
   queues.delete(note)
   for (const message of queued) {
     if (message.docId === note.shownDocId) gateTranscript(note, message)
-    else reject(note, message, text(message.docId))
+    else reject(note, message, text(message.docId), 'unknown-note')
   }
 }
 
@@ -47,7 +52,7 @@ export function drainTranscripts(note: NoteViewAccess): void {
 export function rejectQueuedTranscripts(note: NoteViewAccess): void {
   const queued = queues.get(note) ?? []
   queues.delete(note)
-  for (const message of queued) reject(note, message, text(message.docId))
+  for (const message of queued) reject(note, message, text(message.docId), 'note-cleared')
 }
 
 /** The host messages of transcripts, each through the gate. */

@@ -1,33 +1,11 @@
-import { translate } from '../../bridge/i18n.js'
 import type { DocJson } from '../../bridge/client.js'
 import type { BridgeMessage } from '../../bridge/messages.js'
 import type { NotePart, NoteViewAccess } from '../../editor/kit/notePart.js'
 import { flushLiveSheets, invalidateSheetSessions } from '../inline/index.js'
-import { readSheetContent, wrapSheetDocument } from '../sheetDocument.js'
-import type { WorkbookAttrs } from '../sheetTypes.js'
-import { validateWorkbookJson } from '../validateWorkbookJson.js'
+import { mergeReplaceWorkbook } from './mergeReplaceWorkbook.js'
 
-// The spreadsheet body and its grid come with their own module. Until then a spreadsheet note
-// shows a notice and is never saved from here; the host's replace is answered for real.
-
-/** Properties the note view gives a spreadsheet body. */
-export interface SpreadsheetBodyProps {
-  content: DocJson
-  editable: boolean
-  title: string
-  registerCommit: (commit: (() => void) | null) => void
-  registerActiveSheet: (getter: (() => string | null) | null) => void
-  onChange: (content: DocJson) => void
-}
-
-/** The body of a spreadsheet note. */
-export function SpreadsheetBody(_props: SpreadsheetBodyProps) {
-  return (
-    <p className="sheet-body-unavailable" role="alert">
-      {translate('spreadsheet.unavailable')}
-    </p>
-  )
-}
+export { SpreadsheetBody, type SpreadsheetBodyProps } from './SpreadsheetBody.js'
+export { mergeReplaceWorkbook, type ReplaceResult } from './mergeReplaceWorkbook.js'
 
 // The shown spreadsheet body's hooks; the page shows one note at a time.
 let bodyCommit: (() => void) | null = null
@@ -52,38 +30,6 @@ export function commitSheets(): void {
   }
 }
 
-/** The current workbook with a new one laid over it, keeping sheet ids where names match. */
-export function mergeReplaceWorkbook(current: unknown, jsonText: string): { ok: true; content: DocJson } | { ok: false; error: string } {
-  const read = readSheetContent(current)
-  if (!read || read.kind !== 'workbook') return { ok: false, error: 'not_exportable' }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(jsonText)
-  } catch {
-    return { ok: false, error: 'unreadable' }
-  }
-  const invalid = validateWorkbookJson(parsed, jsonText)
-  if (invalid) return { ok: false, error: invalid }
-  const next = readSheetContent(parsed)
-  if (!next || next.kind !== 'workbook') return { ok: false, error: 'unreadable' }
-  const idByName = new Map<string, string>()
-  for (const sheet of read.attrs.sheets as Array<Record<string, unknown>>) {
-    if (typeof sheet.id === 'string' && typeof sheet.name === 'string') idByName.set(sheet.name, sheet.id)
-  }
-  const taken = new Set<string>()
-  const sheets = (next.attrs.sheets as Array<Record<string, unknown>>).map(sheet => {
-    const id = typeof sheet.name === 'string' ? idByName.get(sheet.name) : undefined
-    if (id !== undefined && !taken.has(id)) {
-      taken.add(id)
-      return { ...sheet, id }
-    }
-    return sheet
-  })
-  const ids = sheets.map(sheet => sheet.id).filter(id => id !== undefined)
-  if (new Set(ids).size !== ids.length) return { ok: false, error: 'unreadable' }
-  return { ok: true, content: wrapSheetDocument({ ...next.attrs, sheets } as WorkbookAttrs) as unknown as DocJson }
-}
-
 function applySpreadsheetReplace(note: NoteViewAccess, m: BridgeMessage) {
   const answer = (fields: { ok: true } | { ok: false; error: string }) =>
     note.bridge.sheetIoAnswer({ type: 'spreadsheetReplaceApplied', requestId: m.requestId, docId: m.docId, ...fields })
@@ -92,7 +38,7 @@ function applySpreadsheetReplace(note: NoteViewAccess, m: BridgeMessage) {
   if (!note.editable || note.contentError) return answer({ ok: false, error: 'not_editable' })
   const merged = mergeReplaceWorkbook(note.latest(), typeof m.contentJson === 'string' ? m.contentJson : '')
   if (!merged.ok) return answer({ ok: false, error: merged.error })
-  note.replaceSheet(merged.content)
+  note.replaceSheet(merged.content as unknown as DocJson)
   answer({ ok: true })
 }
 

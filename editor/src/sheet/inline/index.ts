@@ -1,7 +1,17 @@
-// Inline spreadsheet blocks come with their own module; until then there are no sessions to flush.
+// The block view itself is loaded by page links on first use (InlineSheetView.tsx); only the registry is shared here.
+export {
+  demoteOtherLiveSheets,
+  flushLiveSheets,
+  invalidateSheetSessions,
+  liveGeneration,
+  nextSheetBlockKey,
+  publishSheetEdit,
+  registerSheetBlock,
+  sheetDocGeneration,
+  takeEarlyInvalidation,
+  unregisterSheetBlock,
+  unregisterSheetBlocksIn,
+  type SheetBlockHandle,
+} from './sheetBlockRegistry.js'
+export { inlineSheetDefaultHeight, liveEditQuietMs, loadRetryDelaysMs, reloadWaitMs } from './InlineSheetBlock.js'
 
-/** Commits every inline spreadsheet's pending edits. */
-export function flushLiveSheets(): void {}
-
-/** Drops the inline sessions the host invalidated. */
-export function invalidateSheetSessions(_docId: string, _sessionId?: string): void {}

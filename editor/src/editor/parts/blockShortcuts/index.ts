@@ -1,31 +1,29 @@
-import { Extension } from '@tiptap/core'
 import type { NotePart } from '../../kit/notePart.js'
+import { blockMove } from './blockMove.js'
+import { blockShortcuts } from './blockShortcuts.js'
+import { applyShortcutOverrides } from './shortcutTables.js'
 
-// Block shortcuts and block moves come with their own module; until then their entries hold their
-// places in the list and the host's chords are kept for them.
-
-export const blockMove = Extension.create({ name: 'blockMove' })
-export const blockShortcuts = Extension.create({ name: 'blockShortcuts' })
-
-let overrides: Record<string, string> = {}
-
-/** Replaces the block, block-move and find chords by id; missing ids keep their defaults. */
-export function setShortcutOverrides(next: unknown): void {
-  overrides = {}
-  if (next && typeof next === 'object' && !Array.isArray(next)) {
-    for (const [id, chord] of Object.entries(next)) if (typeof chord === 'string') overrides[id] = chord
-  }
-}
-
-/** The host's chord for a shortcut id, if it gave one. */
-export function shortcutOverride(id: string): string | undefined {
-  return Object.hasOwn(overrides, id) ? overrides[id] : undefined
-}
+export { blockMove, blockMoveKey } from './blockMove.js'
+export { blockShortcuts, blockShortcutsKey, blockCommandForChord, runBlockCommand } from './blockShortcuts.js'
+export { deleteBlockTr, joinAdjacentLists, moveBlockTr, placeBlock, widenToLoneLists } from './blockMoves.js'
+export { chordKey, isApplePlatform, normalizeChord, shortcutFromEvent } from './chord.js'
+export { findShortcuts, findStepForEvent, setFindShortcuts } from './findChords.js'
+export { defaultShortcut, shortcutFor, shortcutRegistry, type ShortcutEntry, type ShortcutSettings } from './registry.js'
+export {
+  applyShortcutOverrides,
+  blockCommandIds,
+  blockMoveShortcuts,
+  blockShortcutMap,
+  setBlockMoveShortcuts,
+  setBlockShortcuts,
+  type BlockCommandId,
+} from './shortcutTables.js'
 
 export const blockShortcutsPart: NotePart = {
   name: 'blockShortcuts',
   extensions: () => [blockMove, blockShortcuts],
   hostMessages: {
-    setShortcuts: m => setShortcutOverrides(m.overrides),
+    // Page-wide tables: every editor already shown follows at once.
+    setShortcuts: m => applyShortcutOverrides(m.overrides),
   },
 }

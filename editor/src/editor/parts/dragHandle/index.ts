@@ -1,16 +1,27 @@
-import { Extension } from '@tiptap/core'
-import type { EditorView } from '@tiptap/pm/view'
 import type { NotePart } from '../../kit/notePart.js'
+import { listItemDragHandle } from './listItemDragHandle.js'
 
-// The block drag handle comes with its own module; until then blocks show no grip and drops find
-// no boundary between blocks.
-
-export const listItemDragHandle = Extension.create({ name: 'listItemDragHandle' })
-
-/** The boundary between blocks nearest a drop point, or null. */
-export function betweenBlocksTarget(_view: EditorView, _x: number, _y: number): { boundaryPos: number } | null {
-  return null
-}
+export { listItemDragHandle, listItemDragHandleKey } from './listItemDragHandle.js'
+export { DragHandleView, gripFontPx, hoverZoneLeftPx } from './DragHandleView.js'
+export { columnChildDepth, draggableBlockAt, isListItemNode, isListNode, listItemTypeSet, listTypeSet } from './draggableBlock.js'
+export {
+  applyDropTarget,
+  besideBlockTarget,
+  besideDropMaxPx,
+  betweenBlocksTarget,
+  blockDomAt,
+  columnLevelPos,
+  draggedBlockFromDom,
+  dropDraggedBlock,
+  dropTargetAt,
+  dropTargetTr,
+  insertEmptyBlockBeside,
+  isHoverPossible,
+  moveBlockToBoundary,
+  selectedRowImagePos,
+  setFileDragging,
+  type DropTarget,
+} from './dropTargets.js'
 
 export const dragHandlePart: NotePart = {
   name: 'dragHandle',

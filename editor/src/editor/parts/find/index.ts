@@ -1,54 +1,53 @@
-import { Extension, type Editor } from '@tiptap/core'
-import { createElement, useEffect } from 'react'
+import type { Editor } from '@tiptap/core'
+import { createElement, useCallback, useEffect } from 'react'
 import { emitPageEvent, onPageEvent } from '../../../bridge/pageEvents.js'
+import { isModLetter } from '../../editorKeys.js'
 import { createEditorStore, useEditorStore } from '../../kit/editorStore.js'
 import type { NoteOverlayProps, NotePart } from '../../kit/notePart.js'
-import { isModLetter } from '../../editorKeys.js'
+import { findStepForEvent } from '../blockShortcuts/index.js'
+import { FindBar } from './FindBar.js'
+import { ravletFindInNote } from './findInNote.js'
+import { dispatchFind } from './findState.js'
 
-// Find in the note comes with its own module; until then its place in the list, its open state and
-// its report to the host are kept, and the bar draws nothing.
+export { FindBar, FindBarIcon, findQueryDebounceMs, type FindBarProps } from './FindBar.js'
+export { ravletFindInNote } from './findInNote.js'
+export { findMatches, type FindMatch } from './findMatches.js'
+export {
+  dispatchFind,
+  emptyFindState,
+  findKey,
+  readFindState,
+  reduceFindState,
+  type FindAction,
+  type FindPluginState,
+  type FindState,
+} from './findState.js'
+export { findStepForEvent, setFindShortcuts } from '../blockShortcuts/index.js'
 
-/** One action of find in the note. */
-export type FindAction = { kind: 'open' } | { kind: 'close' } | { kind: 'query'; query: string } | { kind: 'step'; delta: 1 | -1 }
+const findBar = createEditorStore({ open: false, openNonce: 0 })
 
-/** Hands a find action to the editor's find plugin. */
-export function dispatchFind(editor: Editor, action: FindAction): void {
-  editor.view.dispatch(editor.state.tr.setMeta('ravletFindInNote', action).setMeta('addToHistory', false))
-}
-
-/** +1 or -1 when the key event is the find-next or find-previous chord, else 0. */
-export function findStepForEvent(_event: KeyboardEvent): 0 | 1 | -1 {
-  return 0
-}
-
-export const ravletFindInNote = Extension.create({ name: 'ravletFindInNote' })
-
-const findBar = createEditorStore({ open: false, openCount: 0 })
-
-/** Opens the find bar (again), as Mod-F does. */
+/** Opens the find bar (again), as Mod-F does: the field takes the focus with its query selected. */
 export function openFind(editor: Editor): void {
-  dispatchFind(editor, { kind: 'open' })
-  findBar.set(editor, state => ({ open: true, openCount: state.openCount + 1 }))
+  dispatchFind(editor.view, { kind: 'open' })
+  findBar.set(editor, state => ({ open: true, openNonce: state.openNonce + 1 }))
 }
 
 function closeFind(editor: Editor): void {
-  dispatchFind(editor, { kind: 'close' })
+  if (editor.isDestroyed) return
+  dispatchFind(editor.view, { kind: 'close' })
   findBar.set(editor, state => ({ ...state, open: false }))
   editor.commands.focus()
 }
 
-/** The find bar. */
-export function FindBar(_props: { editor: Editor; openCount: number; onClose: () => void }) {
-  return null
-}
-
 function FindOverlay({ editor }: NoteOverlayProps) {
-  const { open, openCount } = useEditorStore(findBar, editor)
+  const { open, openNonce } = useEditorStore(findBar, editor)
   useEffect(() => onPageEvent('ravlet:find-in-note', () => openFind(editor)), [editor])
+  // The host hears "closed" once at the start; after that the bar itself reports whether it shows.
   useEffect(() => {
-    emitPageEvent('ravlet:find-bar-open', open)
-  }, [open])
-  return open ? createElement(FindBar, { editor, openCount, onClose: () => closeFind(editor) }) : null
+    emitPageEvent('ravlet:find-bar-open', false)
+  }, [])
+  const onClose = useCallback(() => closeFind(editor), [editor])
+  return open ? createElement(FindBar, { editor, openNonce, onClose }) : null
 }
 
 export const findPart: NotePart = {
@@ -65,8 +64,8 @@ export const findPart: NotePart = {
     const step = findStepForEvent(event)
     if (step === 0) return false
     event.preventDefault()
-    dispatchFind(editor, { kind: 'open' })
-    dispatchFind(editor, { kind: 'step', delta: step })
+    if (!findBar.get(editor).open) dispatchFind(editor.view, { kind: 'open' })
+    dispatchFind(editor.view, { kind: 'step', delta: step })
     findBar.set(editor, state => ({ ...state, open: true }))
     return true
   },

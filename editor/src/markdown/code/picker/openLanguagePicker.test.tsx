@@ -27,6 +27,8 @@ async function openFor(lang: string | null, text = 'x = 1') {
   const label = editor.view.dom.querySelector<HTMLButtonElement>('button.code-block-lang')!
   label.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true, cancelable: true }))
   await waitFor(() => expect(pop()).not.toBeNull())
+  // The picker's key handling starts with its effects, which also focus the filter.
+  await waitFor(() => expect(document.activeElement).toBe(field()))
 }
 
 function key(name: string, init: KeyboardEventInit = {}) {

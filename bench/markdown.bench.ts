@@ -1,0 +1,67 @@
+import { resolve } from 'node:path'
+import { afterAll, test } from 'vitest'
+import { closeBrowser, getBrowser } from '../e2e/harness.js'
+import { bundleIife, median } from './benchTools.js'
+
+afterAll(closeBrowser)
+
+/** About 1 MB of markdown in about 5,000 blocks: headings, paragraphs, lists, tables, code and quotes. */
+function bigMarkdown(): string {
+  const parts: string[] = []
+  const words = 'lorem ipsum dolor sit amet **consectetur** adipiscing _elit_ sed do `eiusmod` tempor ==incididunt== ut labore'
+  for (let i = 0; parts.join('\n\n').length < 1_000_000; i++) {
+    switch (i % 8) {
+      case 0: parts.push(`## Section ${i}`); break
+      case 1: parts.push(`${words} [link](https://example.org/${i}) www.example.com/${i}. ${words} ${words}`); break
+      case 2: parts.push(`- item ${i} ${words}\n- [x] done ${i}\n- [ ] todo ${i}`); break
+      case 3: parts.push(`| a | b | c |\n| :-- | :-: | --: |\n| ${i} | ${words} | x |`); break
+      case 4: parts.push('```js\n' + `const x${i} = ${i}\nconsole.log(x${i})\n` + '```'); break
+      case 5: parts.push(`> quoted ${words}\n> line two ${i}`); break
+      case 6: parts.push(`1. first ${i}\n2. second ${words}`); break
+      default: parts.push(`${words} ~strike~ ${words}\nsecond line ${i} me${i}@example.org`)
+    }
+  }
+  return parts.join('\n\n')
+}
+
+const fmt = (n: number) => n.toFixed(0)
+
+test('markdown paste', async () => {
+  const { js, css } = await bundleIife(resolve(import.meta.dirname, 'markdown/benchPage.ts'), 'markdownBenchPage')
+  const browser = await getBrowser()
+  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } })
+  page.on('pageerror', error => console.log(`page error: ${error}`))
+  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
+  await page.addStyleTag({ content: css })
+  await page.addScriptTag({ content: js })
+
+  const text = bigMarkdown()
+  const renders: number[] = []
+  const converts: number[] = []
+  for (let round = 0; round < 4; round++) {
+    renders.push(await page.evaluate(t => window.markdownBench.render(t), text))
+    converts.push((await page.evaluate(t => window.markdownBench.convert(t), text)).ms)
+  }
+  // The first round warms the engine up.
+  const render = median(renders.slice(1))
+  const convert = median(converts.slice(1))
+
+  await page.evaluate(() => window.markdownBench.mount())
+  const pasted = await page.evaluate(t => window.markdownBench.paste(t), text)
+  await page.evaluate(() => window.markdownBench.startLongTasks())
+  await page.waitForTimeout(1500)
+  const typing: number[] = []
+  for (let i = 0; i < 20; i++) typing.push(await page.evaluate(() => window.markdownBench.typeOne()))
+  await page.waitForTimeout(500)
+  const longTasks = await page.evaluate(() => window.markdownBench.longTasks())
+
+  console.log(
+    [
+      `markdown paste: ${(text.length / 1e6).toFixed(2)} MB`,
+      `  markdown-it alone: ${fmt(render)} ms; conversion: ${fmt(convert)} ms (${(convert / render).toFixed(2)}×)`,
+      `  whole paste into a note: ${fmt(pasted.ms)} ms, ${pasted.blocks} blocks`,
+      `  after the paste landed: longest task ${fmt(Math.max(0, ...longTasks))} ms (${longTasks.length} over 50 ms); typing a key: median ${median(typing).toFixed(1)} ms`,
+    ].join('\n'),
+  )
+  await page.close()
+})

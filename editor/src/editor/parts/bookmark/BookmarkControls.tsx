@@ -1,0 +1,62 @@
+import type { Editor } from '@tiptap/core'
+import { useEffect, useRef, type RefObject } from 'react'
+import { translate } from '../../../bridge/i18n.js'
+import { useWidthResize, WidthResizeHandle } from '../../../media/widthResize.js'
+import { calloutColors } from '../../blocks/index.js'
+
+/** The colour menu a context-menu press opens at the pointer. */
+export function BookmarkColorMenu({ at, onPick, onClose }: { at: { x: number; y: number }; onPick: (color: string) => void; onClose: () => void }) {
+  const root = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const away = (event: Event) => {
+      if (event instanceof KeyboardEvent && event.key !== 'Escape') return
+      if (event.type === 'pointerdown' && root.current?.contains(event.target as Node)) return
+      onClose()
+    }
+    window.addEventListener('pointerdown', away, true)
+    window.addEventListener('keydown', away, true)
+    window.addEventListener('scroll', away, true)
+    return () => {
+      window.removeEventListener('pointerdown', away, true)
+      window.removeEventListener('keydown', away, true)
+      window.removeEventListener('scroll', away, true)
+    }
+  }, [onClose])
+  return (
+    <div ref={root} className="color-pop bookmark-color-menu" role="menu" style={{ position: 'fixed', left: at.x, top: at.y, zIndex: 50 }} onMouseDown={event => event.stopPropagation()}>
+      {calloutColors.map(value => (
+        <button
+          key={value || 'none'}
+          type="button"
+          className="color-swatch"
+          role="menuitem"
+          aria-label={value || translate('editor.color.none')}
+          style={value ? { background: value } : undefined}
+          onMouseDown={event => event.preventDefault()}
+          onClick={() => onPick(value)}
+        >
+          {value ? '' : '✕'}
+        </button>
+      ))}
+    </div>
+  )
+}
+
+/** The width grab bar of a selected card; the live width goes straight to the wrapper while dragging. */
+export function BookmarkResize({
+  editor,
+  width,
+  box,
+  onLive,
+  onCommit,
+}: {
+  editor: Editor
+  width: number | null
+  box: RefObject<HTMLElement | null>
+  onLive: (width: number | null) => void
+  onCommit: (width: number) => void
+}) {
+  const [shown, onMouseDown] = useWidthResize(editor, width, box, onCommit)
+  useEffect(() => onLive(shown), [shown, onLive])
+  return <WidthResizeHandle onMouseDown={onMouseDown} />
+}

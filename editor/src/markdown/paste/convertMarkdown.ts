@@ -1,0 +1,97 @@
+import {
+  convertDetailsToToggle,
+  convertMarkdownImage,
+  linkifyEmails,
+  markHighlights,
+  markTableCells,
+  normalizeWhitespace,
+  sanitizeMarkdownHtml,
+  softBreaksToSpaces,
+  splitSoftBreakParagraphs,
+  splitTaskLists,
+  trimPreNewlines,
+  wrapListItemContent,
+} from './htmlPasses.js'
+import { makeFootnotePrefix, renderMarkdown } from './markdownParser.js'
+import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
+
+/** Clipboard HTML that is already rich content (the editor's own copies included) and is pasted as HTML. */
+export const richHtmlPattern =
+  /<(?:p|table|pre|ul|ol|li|h[1-6]|blockquote|a|b|strong|i|em|u|s|del|strike|code|mark|img|hr)\b|data-pm-slice/i
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The text as plain paragraphs, one per line: what a conversion falls back to so no text is lost. */
+export function plainTextHtml(text: string): string {
+  const lines = text.split(/\r\n|\r|\n/).filter(line => line.trim() !== '')
+  if (lines.length === 0) return ''
+  const body = lines.map(line => `<p>${escapeText(line)}</p>`).join('')
+  return body.replace(/^<p>/, `<p data-pm-slice="1 1 []">`)
+}
+
+function parseHtml(html: string): HTMLElement | null {
+  // An inert document: nothing in it loads, runs or fetches.
+  return new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${html}</body></html>`, 'text/html').body
+}
+
+const showsSomething = (body: HTMLElement) =>
+  (body.textContent ?? '').trim() !== '' || body.querySelector('img, hr, table, pre, li, details') !== null
+
+function markSlice(body: HTMLElement): void {
+  const first = body.firstElementChild
+  const last = body.lastElementChild
+  if (!first || !last) return
+  first.setAttribute('data-pm-slice', `${first.tagName === 'P' ? 1 : 0} ${last.tagName === 'P' ? 1 : 0} []`)
+}
+
+/** Markdown text as the editor HTML of its content; footnotes are numbered from the given number. */
+export function convertMarkdownToEditorHtml(markdown: string, firstFootnote = 1): string {
+  try {
+    return convert(markdown, firstFootnote)
+  } catch {
+    return plainTextHtml(markdown)
+  }
+}
+
+function convert(markdown: string, firstFootnote: number): string {
+  const first = Number.isFinite(firstFootnote) && firstFootnote >= 1 ? Math.floor(firstFootnote) : 1
+  const html = renderMarkdown(normalizeFootnoteDefs(markdown), { firstFootnote: first, footnotePrefix: makeFootnotePrefix() })
+  const body = parseHtml(html)
+  // Markup that swallowed all of the text (a tag left open, a stray definition) gives the text back as it was.
+  if (!body || !showsSomething(body)) return plainTextHtml(markdown)
+  sanitizeMarkdownHtml(body, html)
+  for (const details of Array.from(body.querySelectorAll('details')).reverse()) convertDetailsToToggle(details)
+  for (const img of Array.from(body.querySelectorAll('img'))) convertMarkdownImage(img)
+  for (const img of Array.from(body.querySelectorAll('p > img[data-md-src]'))) {
+    const p = img.parentElement!
+    const kept = Array.from(p.childNodes).filter(node => !(node.nodeType === 3 && (node.textContent ?? '').trim() === ''))
+    if (kept.length === 1) p.replaceWith(img)
+  }
+  // The text passes run only when the parsed text (references decoded) holds what they look for.
+  const text = body.textContent ?? ''
+  if (/\[[ xX]\]/.test(text)) for (const list of Array.from(body.querySelectorAll('ul, ol'))) if (!list.matches('ol.footnotes')) splitTaskLists(list)
+  for (const table of Array.from(body.querySelectorAll('table'))) markTableCells(table)
+  for (const pre of Array.from(body.querySelectorAll('pre'))) trimPreNewlines(pre)
+  if (text.includes('==')) markHighlights(body)
+  if (text.includes('@')) linkifyEmails(body)
+  const softBreaks = body.querySelector('br[data-md-soft]') !== null
+  if (softBreaks) for (const heading of Array.from(body.querySelectorAll('h1, h2, h3, h4, h5, h6'))) softBreaksToSpaces(heading)
+  for (const item of Array.from(body.querySelectorAll('li'))) wrapListItemContent(item)
+  if (softBreaks) {
+    splitSoftBreakParagraphs(body)
+    softBreaksToSpaces(body)
+  }
+  normalizeWhitespace(body)
+  markSlice(body)
+  return body.innerHTML
+}
+
+/** The editor HTML for a paste of plain text, or null when the paste is not to be converted. */
+export function convertMarkdownPaste(text: string, html: string, inTable = false, firstFootnote = 1): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return null
+  if (typeof html === 'string' && richHtmlPattern.test(html)) return null
+  const converted = convertMarkdownToEditorHtml(text, firstFootnote)
+  if (!converted) return null
+  if (inTable && /<table[\s>]|class="footnotes"/i.test(converted)) return null
+  return converted
+}

@@ -1,0 +1,82 @@
+import { useEffect, useRef, useState } from 'react'
+import { translate } from '../../bridge/i18n.js'
+import './speakerRename.css'
+
+/** The page's own prompt for a speaker's name, anchored under the chip. */
+export function SpeakerRenamePop({
+  left,
+  top,
+  name,
+  onSubmit,
+  onClose,
+}: {
+  left: number
+  top: number
+  href?: string
+  name: string
+  onSubmit: (name: string) => void
+  onClose: () => void
+}) {
+  const [value, setValue] = useState(name)
+  const box = useRef<HTMLDivElement>(null)
+  const input = useRef<HTMLInputElement>(null)
+
+  useEffect(() => {
+    input.current?.focus()
+    input.current?.select()
+  }, [])
+
+  useEffect(() => {
+    const onPress = (event: Event) => {
+      if (box.current && event.target instanceof Node && box.current.contains(event.target)) return
+      onClose()
+    }
+    const close = () => onClose()
+    document.addEventListener('pointerdown', onPress, true)
+    window.addEventListener('scroll', close, true)
+    window.addEventListener('resize', close)
+    return () => {
+      document.removeEventListener('pointerdown', onPress, true)
+      window.removeEventListener('scroll', close, true)
+      window.removeEventListener('resize', close)
+    }
+  }, [onClose])
+
+  const submit = () => {
+    const trimmed = value.trim()
+    if (trimmed !== '' && trimmed !== name) onSubmit(trimmed)
+    else onClose()
+  }
+  const label = translate('editor.speaker_rename')
+
+  return (
+    <div
+      ref={box}
+      className="link-edit-pop speaker-rename-pop"
+      style={{ position: 'fixed', left, top, zIndex: 50 }}
+      title={translate('editor.speaker_rename_hint')}
+      onMouseDown={event => event.stopPropagation()}
+    >
+      <input
+        ref={input}
+        className="link-edit-input"
+        value={value}
+        aria-label={label}
+        placeholder={label}
+        onChange={event => setValue(event.target.value)}
+        onKeyDown={event => {
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+            event.preventDefault()
+            submit()
+          } else if (event.key === 'Escape') {
+            event.preventDefault()
+            onClose()
+          }
+        }}
+      />
+      <button type="button" className="link-edit-btn" title={label} aria-label={label} onMouseDown={event => event.preventDefault()} onClick={submit}>
+        ↵
+      </button>
+    </div>
+  )
+}
