@@ -1,4 +1,4 @@
-import type { Schema } from '@tiptap/pm/model'
+import type { Node as PmNode, Schema } from '@tiptap/pm/model'
 import type { EditorView } from '@tiptap/pm/view'
 import { Awareness, applyAwarenessUpdate, encodeAwarenessUpdate, modifyAwarenessUpdate, removeAwarenessStates } from 'y-protocols/awareness'
 import * as Y from 'yjs'
@@ -151,8 +151,8 @@ export class CoeditSession {
   }
 
   /** Builds the shared history from the content alone and announces it with `coeditSeed`. */
-  seed(schema: Schema, content: unknown, fingerprint: string): void {
-    const { update, lineage } = seedSharedDoc(schema, content, fingerprint)
+  seed(schema: Schema, content: unknown, fingerprint: string, built?: PmNode): void {
+    const { update, lineage } = seedSharedDoc(schema, content, fingerprint, built)
     Y.applyUpdate(this.doc, update, remoteOrigin)
     this.lineage = lineage
     this.post({ type: 'coeditSeed', docId: this.docId, update: base64FromBytes(update), lineage })
