@@ -1,4 +1,4 @@
-import type { Node as PmNode } from '@tiptap/pm/model'
+import { Fragment, type Node as PmNode } from '@tiptap/pm/model'
 import { AllSelection, TextSelection, type Selection, type Transaction } from '@tiptap/pm/state'
 import { Mapping, StepMap } from '@tiptap/pm/transform'
 import type { EditorView } from '@tiptap/pm/view'
@@ -12,7 +12,7 @@ import * as Y from 'yjs'
 // outside all of them only shifts by the change's size; one inside blocks that were changed (not
 // deleted) is placed by its shared positions alone; anything else is left to the binding.
 
-type Range = { from: number; to: number; deleted: boolean }
+type Range = { from: number; to: number; deleted: boolean; index: number; shared: Y.AbstractType<unknown> }
 type BindingInternals = {
   doc: Y.Doc
   prosemirrorView: EditorView | null
@@ -64,17 +64,21 @@ function touchedRanges(binding: BindingInternals, doc: PmNode, transaction: Y.Tr
     }
   })
   if (unplaced) return null
-  const nodes = new Set<PmNode>()
+  const nodes = new Map<PmNode, Y.AbstractType<unknown>>()
   for (const type of touched) {
     const node = binding.mapping.get(type)
     if (!node || Array.isArray(node)) return null
-    nodes.add(node)
+    nodes.set(node, type)
   }
   const ranges: Range[] = []
   if (nodes.size === 0) return ranges
   let pos = 0
-  doc.forEach(child => {
-    if (nodes.delete(child)) ranges.push({ from: pos, to: pos + child.nodeSize, deleted: deleted.has(child) })
+  doc.forEach((child, _offset, index) => {
+    const shared = nodes.get(child)
+    if (shared) {
+      nodes.delete(child)
+      ranges.push({ from: pos, to: pos + child.nodeSize, deleted: deleted.has(child), index, shared })
+    }
     pos += child.nodeSize
   })
   return nodes.size === 0 ? ranges : null
@@ -239,6 +243,33 @@ export function installNarrowRemoteRender(): void {
     const before = view.state
     // Positions withheld: the binding restores nothing (it is done below) and keeps its scrolling of the caret into view.
     if (narrowed) binding.beforeTransactionSelection = { ...relSel!, anchor: null, head: null }
+    // Blocks changed in place (none added, none deleted): only they are converted again, the rest of
+    // the document is the one shown, instead of every block being looked up and the whole list checked.
+    const inPlace =
+      ranges !== null &&
+      ranges.length > 0 &&
+      !transaction.changed.has(binding.type as never) &&
+      ranges.every(r => !r.deleted) &&
+      before.schema.topNodeType.validContent(Fragment.from(ranges.map(r => before.doc.child(r.index))))
+    const creator = binding as unknown as { createDocumentContent: () => Fragment; type: unknown }
+    const ownCreate = Object.prototype.hasOwnProperty.call(creator, 'createDocumentContent')
+    const create = creator.createDocumentContent
+    if (inPlace) {
+      creator.createDocumentContent = () => {
+        const fragment = creator.type
+        creator.type = { toArray: () => ranges.map(r => r.shared), length: ranges.length }
+        let parts: Fragment
+        try {
+          parts = create.call(binding)
+        } finally {
+          creator.type = fragment
+        }
+        if (parts.childCount !== ranges.length) return create.call(binding)
+        let content = before.doc.content
+        ranges.forEach((r, i) => (content = content.replaceChild(r.index, parts.child(i))))
+        return content
+      }
+    }
     try {
       withDispatch(
         view,
@@ -265,6 +296,10 @@ export function installNarrowRemoteRender(): void {
       )
     } finally {
       if (narrowed) binding.beforeTransactionSelection = relSel
+      if (inPlace) {
+        if (ownCreate) creator.createDocumentContent = create
+        else delete (creator as { createDocumentContent?: unknown }).createDocumentContent
+      }
     }
   }
 }
