@@ -1,4 +1,6 @@
+import type { Page } from 'playwright-core'
 import { build, type Rolldown } from 'vite'
+import { getBrowser } from '../e2e/harness.js'
 
 /** The middle of the measurements. */
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -25,4 +27,16 @@ export async function bundleIife(entry: string, name: string): Promise<{ js: str
   if (!js || js.type !== 'chunk') throw new Error(`bench page bundle missing: ${entry}`)
   const css = items.flatMap(item => (item.type === 'asset' && item.fileName.endsWith('.css') ? [String(item.source)] : []))
   return { js: js.code, css: css.join('\n') }
+}
+
+/** A blank page in the shared browser with a bundled benchmark page loaded; its errors are logged. */
+export async function openBenchPage(entry: string, name: string): Promise<Page> {
+  const { js, css } = await bundleIife(entry, name)
+  const browser = await getBrowser()
+  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } })
+  page.on('pageerror', error => console.log(`page error: ${error}`))
+  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
+  await page.addStyleTag({ content: css })
+  await page.addScriptTag({ content: js })
+  return page
 }

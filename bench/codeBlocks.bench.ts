@@ -1,8 +1,8 @@
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, test } from 'vitest'
-import { closeBrowser, getBrowser } from '../e2e/harness.js'
-import { bundleIife, median, p95 } from './benchTools.js'
+import { closeBrowser } from '../e2e/harness.js'
+import { median, openBenchPage, p95 } from './benchTools.js'
 
 afterAll(closeBrowser)
 
@@ -28,13 +28,7 @@ async function typeAndMeasure(page: Page, highlighted: boolean, text: string, ke
 }
 
 test('codeBlocks', async () => {
-  const { js, css } = await bundleIife(resolve(import.meta.dirname, 'codeBlocks/benchPage.ts'), 'codeBenchPage')
-  const browser = await getBrowser()
-  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } })
-  page.on('pageerror', error => console.log(`page error: ${error}`))
-  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
-  await page.addStyleTag({ content: css })
-  await page.addScriptTag({ content: js })
+  const page = await openBenchPage(resolve(import.meta.dirname, 'codeBlocks/benchPage.ts'), 'codeBenchPage')
 
   const big = pythonLines(5000)
   // Warm up, then measure fresh mounts.

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { afterAll, test } from 'vitest'
-import { closeBrowser, getBrowser } from '../e2e/harness.js'
-import { bundleIife, median } from './benchTools.js'
+import { closeBrowser } from '../e2e/harness.js'
+import { median, openBenchPage } from './benchTools.js'
 
 afterAll(closeBrowser)
 
@@ -27,13 +27,7 @@ function bigMarkdown(): string {
 const fmt = (n: number) => n.toFixed(0)
 
 test('markdown paste', async () => {
-  const { js, css } = await bundleIife(resolve(import.meta.dirname, 'markdown/benchPage.ts'), 'markdownBenchPage')
-  const browser = await getBrowser()
-  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } })
-  page.on('pageerror', error => console.log(`page error: ${error}`))
-  await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
-  await page.addStyleTag({ content: css })
-  await page.addScriptTag({ content: js })
+  const page = await openBenchPage(resolve(import.meta.dirname, 'markdown/benchPage.ts'), 'markdownBenchPage')
 
   const text = bigMarkdown()
   const renders: number[] = []

@@ -1,10 +1,9 @@
 import { translate } from '../../bridge/i18n.js'
 import { CommitInput } from '../CommitInput.js'
+import { DecimalsSelect } from '../DecimalsSelect.js'
 import { currencyCodes } from '../tables.js'
 import type { DatabaseColumn } from '../types.js'
 import { withFormatField } from './columnEdits.js'
-
-const decimalChoices = [0, 1, 2, 3, 4, 5, 6]
 
 /** Thousands, percent, decimals, currency, prefix and suffix of a numeric column. */
 export function NumberFormatEditor({ col, onReplace }: { col: DatabaseColumn; onReplace: (column: DatabaseColumn) => void }) {
@@ -21,21 +20,7 @@ export function NumberFormatEditor({ col, onReplace }: { col: DatabaseColumn; on
       <label className="db-block-cfg-row db-block-cfg-check">
         <input type="checkbox" checked={format.percent === true} onChange={event => set('percent', event.target.checked)} /> {translate('editor.db.percent_scale')}
       </label>
-      <label className="db-block-cfg-row">
-        {translate('editor.db.decimals')}{' '}
-        <select
-          className="db-block-input"
-          value={typeof format.decimals === 'number' ? String(format.decimals) : ''}
-          onChange={event => set('decimals', event.target.value === '' ? null : Number(event.target.value))}
-        >
-          <option value="">{translate('editor.db.decimals.auto')}</option>
-          {decimalChoices.map(n => (
-            <option key={n} value={String(n)}>
-              {n}
-            </option>
-          ))}
-        </select>
-      </label>
+      <DecimalsSelect decimals={format.decimals} onChange={decimals => set('decimals', decimals)} />
       <div className="db-block-cfg-row">
         <select className="db-block-input" value={currency} onChange={event => set('currency', event.target.value || null)}>
           <option value="">{translate('editor.db.currency.none')}</option>

@@ -5,7 +5,43 @@ import type { DatabaseColumn, DatabaseListEntry } from '../types.js'
 import { columnById, withColumnKey } from '../values.js'
 import { backlinkSourceChoices, pointedDatabase, rollupTargetChoices, withBacklinkSource, withRollupRelation } from './columnEdits.js'
 
-const databaseTitle = (entry: DatabaseListEntry) => entry.title || translate('editor.db.untitled')
+interface Choice {
+  value: string
+  label: string
+}
+
+const databaseChoices = (databases: readonly DatabaseListEntry[]): Choice[] =>
+  databases.map(entry => ({ value: entry.id, label: entry.title || translate('editor.db.untitled') }))
+const columnChoices = (columns: readonly DatabaseColumn[]): Choice[] => columns.map(column => ({ value: column.id, label: columnLabel(column) }))
+
+/** One settings row: a select whose empty choice, when given, reads as the placeholder. */
+function ChoiceRow({
+  value,
+  placeholder,
+  lead,
+  choices,
+  onChange,
+}: {
+  value: string
+  placeholder?: string
+  lead?: React.ReactNode
+  choices: readonly Choice[]
+  onChange: (value: string) => void
+}) {
+  return (
+    <div className="db-block-cfg-row">
+      <select className="db-block-input" value={value} onChange={event => onChange(event.target.value)}>
+        {placeholder !== undefined && <option value="">{placeholder}</option>}
+        {lead}
+        {choices.map(choice => (
+          <option key={choice.value} value={choice.value}>
+            {choice.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  )
+}
 
 /** What the relation, rollup and backlink settings read and report. */
 export interface RelationSettingsProps {
@@ -21,16 +57,12 @@ export interface RelationSettingsProps {
 /** The target database of a relation column. */
 export function RelationTarget({ col, databases, onReplace }: RelationSettingsProps) {
   return (
-    <div className="db-block-cfg-row">
-      <select className="db-block-input" value={col.target_db ?? ''} onChange={event => onReplace(withColumnKey(col, 'target_db', event.target.value))}>
-        <option value="">{translate('editor.db.target_db')}</option>
-        {databases.map(entry => (
-          <option key={entry.id} value={entry.id}>
-            {databaseTitle(entry)}
-          </option>
-        ))}
-      </select>
-    </div>
+    <ChoiceRow
+      value={col.target_db ?? ''}
+      placeholder={translate('editor.db.target_db')}
+      choices={databaseChoices(databases)}
+      onChange={value => onReplace(withColumnKey(col, 'target_db', value))}
+    />
   )
 }
 
@@ -40,43 +72,27 @@ export function RollupSettings({ col, columns, columnsOf, load, onReplace }: Rel
   const targets = rollupTargetChoices(columnsOf(pointedDatabase(columnById(columns, col.relation_col ?? ''))))
   return (
     <>
-      <div className="db-block-cfg-row">
-        <select
-          className="db-block-input"
-          value={col.relation_col ?? ''}
-          onChange={event => {
-            load(pointedDatabase(columnById(columns, event.target.value)))
-            onReplace(withRollupRelation(col, event.target.value))
-          }}
-        >
-          <option value="">{translate('editor.db.relation_col')}</option>
-          {relations.map(column => (
-            <option key={column.id} value={column.id}>
-              {columnLabel(column)}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="db-block-cfg-row">
-        <select className="db-block-input" value={col.target_col ?? ''} onChange={event => onReplace(withColumnKey(col, 'target_col', event.target.value))}>
-          <option value="">{translate('editor.db.target_col')}</option>
-          <option value="title">{translate('editor.db.title_column')}</option>
-          {targets.map(column => (
-            <option key={column.id} value={column.id}>
-              {columnLabel(column)}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="db-block-cfg-row">
-        <select className="db-block-input" value={col.agg || 'count'} onChange={event => onReplace({ ...col, agg: event.target.value })}>
-          {rollupAggregations.map(agg => (
-            <option key={agg} value={agg}>
-              {translate('editor.db.agg.' + agg)}
-            </option>
-          ))}
-        </select>
-      </div>
+      <ChoiceRow
+        value={col.relation_col ?? ''}
+        placeholder={translate('editor.db.relation_col')}
+        choices={columnChoices(relations)}
+        onChange={value => {
+          load(pointedDatabase(columnById(columns, value)))
+          onReplace(withRollupRelation(col, value))
+        }}
+      />
+      <ChoiceRow
+        value={col.target_col ?? ''}
+        placeholder={translate('editor.db.target_col')}
+        lead={<option value="title">{translate('editor.db.title_column')}</option>}
+        choices={columnChoices(targets)}
+        onChange={value => onReplace(withColumnKey(col, 'target_col', value))}
+      />
+      <ChoiceRow
+        value={col.agg || 'count'}
+        choices={rollupAggregations.map(agg => ({ value: agg, label: translate('editor.db.agg.' + agg) }))}
+        onChange={value => onReplace({ ...col, agg: value })}
+      />
     </>
   )
 }
@@ -86,33 +102,21 @@ export function BacklinkSettings({ col, databaseId, databases, columnsOf, load, 
   const sources = backlinkSourceChoices(columnsOf(col.source_db), databaseId)
   return (
     <>
-      <div className="db-block-cfg-row">
-        <select
-          className="db-block-input"
-          value={col.source_db ?? ''}
-          onChange={event => {
-            load(event.target.value || undefined)
-            onReplace(withBacklinkSource(col, event.target.value))
-          }}
-        >
-          <option value="">{translate('editor.db.source_db')}</option>
-          {databases.map(entry => (
-            <option key={entry.id} value={entry.id}>
-              {databaseTitle(entry)}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div className="db-block-cfg-row">
-        <select className="db-block-input" value={col.source_col ?? ''} onChange={event => onReplace(withColumnKey(col, 'source_col', event.target.value))}>
-          <option value="">{translate('editor.db.source_col')}</option>
-          {sources.map(column => (
-            <option key={column.id} value={column.id}>
-              {columnLabel(column)}
-            </option>
-          ))}
-        </select>
-      </div>
+      <ChoiceRow
+        value={col.source_db ?? ''}
+        placeholder={translate('editor.db.source_db')}
+        choices={databaseChoices(databases)}
+        onChange={value => {
+          load(value || undefined)
+          onReplace(withBacklinkSource(col, value))
+        }}
+      />
+      <ChoiceRow
+        value={col.source_col ?? ''}
+        placeholder={translate('editor.db.source_col')}
+        choices={columnChoices(sources)}
+        onChange={value => onReplace(withColumnKey(col, 'source_col', value))}
+      />
     </>
   )
 }

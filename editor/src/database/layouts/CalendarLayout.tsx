@@ -2,18 +2,16 @@ import { useState } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import type { DbViewModel } from '../block/viewModel.js'
 import { dispatchOpenDoc } from '../events.js'
-import { dbRowDragType } from '../noteDrag.js'
 import type { DatabaseRow } from '../types.js'
 import { cellValue } from '../values.js'
 import { calendarColumn } from './changeLayout.js'
 import { calendarDropValue, calendarGrid, dayKey, monthStart, shiftMonth, valueDay } from './calendar.js'
-
-const carriesRow = (event: React.DragEvent) => [...event.dataTransfer.types].includes(dbRowDragType)
+import { rowDragStart, useRowDropTargets } from './rowDrops.js'
 
 /** A month of days with the rows of each day; rows move to another day by dragging. */
 export function CalendarLayout({ vm }: { vm: DbViewModel }) {
   const [month, setMonth] = useState(() => monthStart(new Date()))
-  const [target, setTarget] = useState<string | null>(null)
+  const { target, dropTarget } = useRowDropTargets<string>()
   const { snapshot, shown } = vm
   const columns = snapshot.schema.columns
   const column = calendarColumn(snapshot.view, columns)
@@ -35,32 +33,13 @@ export function CalendarLayout({ vm }: { vm: DbViewModel }) {
     const key = dayKey(day)
     const classes = ['db-block-cal-cell', day.getMonth() !== month.getMonth() ? 'is-out' : '', target === key ? 'is-drop' : ''].filter(Boolean).join(' ')
     const drop = movable
-      ? {
-          onDragOver: (event: React.DragEvent) => {
-            if (!carriesRow(event)) return
-            event.preventDefault()
-            event.stopPropagation()
-            event.dataTransfer.dropEffect = 'move'
-            if (target !== key) setTarget(key)
-          },
-          onDragLeave: (event: React.DragEvent) => {
-            const to = event.relatedTarget
-            if (to instanceof Node && event.currentTarget.contains(to)) return
-            setTarget(current => (current === key ? null : current))
-          },
-          onDrop: (event: React.DragEvent) => {
-            if (!carriesRow(event)) return
-            event.preventDefault()
-            event.stopPropagation()
-            setTarget(null)
-            const id = event.dataTransfer.getData(dbRowDragType)
-            const row = shown.searched.find(entry => entry.id === id)
-            if (!row || !column) return
-            const current = cellValue(row, column.id)
-            const next = calendarDropValue(current, key)
-            if (next !== current) void vm.ctl.editCellValue(row.id, column.id, next)
-          },
-        }
+      ? dropTarget(key, id => {
+          const row = shown.searched.find(entry => entry.id === id)
+          if (!row || !column) return
+          const current = cellValue(row, column.id)
+          const next = calendarDropValue(current, key)
+          if (next !== current) void vm.ctl.editCellValue(row.id, column.id, next)
+        })
       : {}
     return (
       <div key={key} className={classes} {...drop}>
@@ -71,15 +50,7 @@ export function CalendarLayout({ vm }: { vm: DbViewModel }) {
             className="db-block-cal-chip"
             draggable={movable}
             onClick={() => dispatchOpenDoc(row.id)}
-            onDragStart={
-              movable
-                ? event => {
-                    event.stopPropagation()
-                    event.dataTransfer.setData(dbRowDragType, row.id)
-                    event.dataTransfer.effectAllowed = 'move'
-                  }
-                : undefined
-            }
+            onDragStart={movable ? rowDragStart(row.id) : undefined}
           >
             {row.title || translate('editor.db.untitled')}
           </div>

@@ -1,9 +1,8 @@
 import { translate } from '../../bridge/i18n.js'
 import { CommitInput } from '../CommitInput.js'
+import { DecimalsSelect } from '../DecimalsSelect.js'
 import { DatabasePopover } from '../toolbar/DatabasePopover.js'
 import type { DatabaseColumn, SummaryFormat, ViewColumnSettings } from '../types.js'
-
-const decimalChoices = [0, 1, 2, 3, 4, 5, 6]
 
 /** One summary cell; with structure editing its kind and number format can be picked. */
 export function SummaryCell({
@@ -52,21 +51,7 @@ export function SummaryCell({
             <label className="db-block-cfg-row db-block-cfg-check">
               <input type="checkbox" checked={comma} onChange={event => set({ comma: event.target.checked })} /> {translate('editor.db.thousands_comma')}
             </label>
-            <label className="db-block-cfg-row">
-              {translate('editor.db.decimals')}{' '}
-              <select
-                className="db-block-input"
-                value={typeof format.decimals === 'number' ? String(format.decimals) : ''}
-                onChange={event => set({ decimals: event.target.value === '' ? null : Number(event.target.value) })}
-              >
-                <option value="">{translate('editor.db.decimals.auto')}</option>
-                {decimalChoices.map(n => (
-                  <option key={n} value={String(n)}>
-                    {n}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <DecimalsSelect decimals={format.decimals} onChange={decimals => set({ decimals })} />
             <div className="db-block-cfg-row">
               <CommitInput key={'p' + (format.prefix ?? '')} value={format.prefix ?? ''} placeholder={translate('editor.db.prefix')} onCommit={prefix => set({ prefix })} />
               <CommitInput key={'s' + (format.suffix ?? '')} value={format.suffix ?? ''} placeholder={translate('editor.db.suffix')} onCommit={suffix => set({ suffix })} />

@@ -6,6 +6,28 @@ import { safeCssColor } from '../kit/cssValues.js'
 /** Tints offered for callouts and bookmark cards; empty removes the tint. */
 export const calloutColors = ['', '#fdeceb', '#fdf0e6', '#fdf8e4', '#eaf6ee', '#eaf1fb', '#f1edfb', '#fbecf4', '#f1f0ee']
 
+/** A button for each tint (the empty one removes it); pressing one keeps the focus where it was. */
+export function ColorSwatches({ onPick }: { onPick: (color: string) => void }) {
+  return (
+    <>
+      {calloutColors.map(value => (
+        <button
+          key={value || 'none'}
+          type="button"
+          className="color-swatch"
+          role="menuitem"
+          aria-label={value || translate('editor.color.none')}
+          style={value ? { background: value } : undefined}
+          onMouseDown={event => event.preventDefault()}
+          onClick={() => onPick(value)}
+        >
+          {value ? '' : '✕'}
+        </button>
+      ))}
+    </>
+  )
+}
+
 /** Round colour button with a pop-up of tints and a custom colour input. */
 export function CalloutColorControl({ color, onChange }: { color: string; onChange: (color: string) => void }) {
   const [open, setOpen] = useState(false)
@@ -58,20 +80,7 @@ export function CalloutColorControl({ color, onChange }: { color: string; onChan
       </button>
       {open && (
         <div className="color-pop" role="menu">
-          {calloutColors.map(value => (
-            <button
-              key={value || 'none'}
-              type="button"
-              className="color-swatch"
-              role="menuitem"
-              aria-label={value || translate('editor.color.none')}
-              style={value ? { background: value } : undefined}
-              onMouseDown={event => event.preventDefault()}
-              onClick={() => pick(value)}
-            >
-              {value ? '' : '✕'}
-            </button>
-          ))}
+          <ColorSwatches onPick={pick} />
           <input
             ref={custom}
             className="callout-color-custom"

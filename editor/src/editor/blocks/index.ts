@@ -5,7 +5,7 @@ import { footnoteItem, footnoteList, footnoteRef } from './footnotes.js'
 import { indent } from './indent.js'
 import { toggleItem, toggleList } from './toggleList.js'
 
-export { calloutColors, CalloutColorControl } from './CalloutColorControl.js'
+export { calloutColors, CalloutColorControl, ColorSwatches } from './CalloutColorControl.js'
 
 export const indentPart: NotePart = {
   name: 'indent',

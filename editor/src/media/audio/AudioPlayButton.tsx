@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { onPageEvents } from '../../bridge/pageEvents.js'
+import { FileButton } from '../FileButton.js'
 import { formatDuration } from './audioLinks.js'
 import { isPlayingFile, toggleFilePlayback } from './audioPlayer.js'
 
@@ -25,21 +26,16 @@ export function AudioPlayButton({ id }: { id: string }) {
   const label = translate(playing ? 'editor.audio_pause' : 'editor.audio_play_file')
   return (
     <>
-      <button
-        type="button"
-        className="vault-file-btn vault-audio-play"
-        tabIndex={-1}
-        aria-pressed={playing}
-        title={label}
-        aria-label={label}
-        onMouseDown={event => event.preventDefault()}
-        onClick={event => {
-          event.stopPropagation()
+      <FileButton
+        label={label}
+        pressed={playing}
+        className="vault-audio-play"
+        onClick={() => {
           if (id) toggleFilePlayback(id)
         }}
       >
         {playing ? '⏸' : '▶'}
-      </button>
+      </FileButton>
       {time && (time.ms > 0 || playing) && (
         <span className="vault-audio-time">
           {formatDuration(time.ms)}

@@ -1,41 +1,7 @@
-import type { ReactNode } from 'react'
 import { getEditorHost } from '../../bridge/editorHost.js'
 import { translate } from '../../bridge/i18n.js'
 import { isAttachmentId } from '../../bridge/attachmentUrl.js'
-
-/** A small button of a file row: out of the tab order, one text as tooltip and label. */
-export function FileButton({
-  label,
-  onClick,
-  pressed,
-  className,
-  children,
-}: {
-  label: string
-  onClick: () => void
-  pressed?: boolean
-  className?: string
-  children: ReactNode
-}) {
-  return (
-    <button
-      type="button"
-      className={'vault-file-btn' + (className ? ' ' + className : '')}
-      tabIndex={-1}
-      title={label}
-      aria-label={label}
-      aria-pressed={pressed}
-      // A press never takes the selection from the editor.
-      onMouseDown={event => event.preventDefault()}
-      onClick={event => {
-        event.stopPropagation()
-        onClick()
-      }}
-    >
-      {children}
-    </button>
-  )
-}
+import { FileButton } from '../FileButton.js'
 
 /** Opens the attachment outside the page; a failure is shown in a blocking alert. */
 export async function openAttachment(id: string | null): Promise<void> {

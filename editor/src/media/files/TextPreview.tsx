@@ -3,7 +3,7 @@ import { translate } from '../../bridge/i18n.js'
 import { getAttachmentText, peekAttachmentText, type AttachmentText } from '../attachmentCache.js'
 import { isAttachmentId } from '../../bridge/attachmentUrl.js'
 import { tablePreview, textBodyPreview, type TextPreviewKind } from './fileNames.js'
-import { useNearViewport } from './useNearViewport.js'
+import { useNearViewport } from '../useNearViewport.js'
 
 /** The inline viewer of a text, CSV, TSV or JSON file; reads nothing before it comes near the screen. */
 export function TextPreview({ id, kind }: { id: string | null; kind: TextPreviewKind }) {

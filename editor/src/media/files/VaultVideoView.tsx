@@ -6,7 +6,7 @@ import { useIsEditable } from '../useIsEditable.js'
 import { storedWidthPercent, useWidthResize, VaultCaret, WidthResizeHandle } from '../widthResize.js'
 import { DownloadButton, InlineViewerButton, OpenButton } from './FileButtons.js'
 import { extensionBadge } from './fileNames.js'
-import { useNearViewport } from './useNearViewport.js'
+import { useNearViewport } from '../useNearViewport.js'
 import { attachmentIdOf, FileRow, ViewerBar } from './VaultFileView.js'
 import './files.css'
 

@@ -1,41 +1,19 @@
 import { useEffect, useRef, useState } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { getAttachmentUrl, peekAttachmentUrl } from '../attachmentCache.js'
+import { useNearViewport } from '../useNearViewport.js'
 import { imageRetryDelay } from './imageRules.js'
-
-/** How near the visible area an image starts loading. */
-export const lazyImageMargin = '300px'
 
 /** An attachment image that loads when it comes near the visible area and retries for as long as it fails. */
 export function LazyVaultImage({ id, alt }: { id: string | null; alt: string }) {
   const known = id ? peekAttachmentUrl(id) : null
   const [url, setUrl] = useState<string | null>(known)
-  const [visible, setVisible] = useState(known !== null)
   const [error, setError] = useState(false)
   const [failing, setFailing] = useState(false)
   const [generation, setGeneration] = useState(0)
   const attempts = useRef(0)
   const placeholder = useRef<HTMLSpanElement>(null)
-
-  useEffect(() => {
-    if (visible) return
-    const element = placeholder.current
-    if (!element || typeof IntersectionObserver === 'undefined') {
-      setVisible(true)
-      return
-    }
-    const observer = new IntersectionObserver(
-      entries => {
-        if (entries.some(entry => entry.isIntersecting)) {
-          observer.disconnect()
-          setVisible(true)
-        }
-      },
-      { rootMargin: lazyImageMargin },
-    )
-    observer.observe(element)
-    return () => observer.disconnect()
-  }, [visible])
+  const visible = useNearViewport(placeholder, known !== null)
 
   useEffect(() => {
     if (!visible || url) return

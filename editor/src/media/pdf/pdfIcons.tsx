@@ -1,17 +1,8 @@
-import { Highlighter, MousePointer2, PenLine, Search, Type, ZoomIn, ZoomOut, type LucideIcon } from 'lucide-react'
+import { Search } from 'lucide-react'
+import { editorToolbarIcons } from '../../editor/parts/toolbar/ToolbarIcons.js'
 
-// The viewer's own small icon map, named like the editor toolbar's icon table so it can switch to it.
-const icons: Record<string, LucideIcon> = {
-  pointer: MousePointer2,
-  highlight: Highlighter,
-  draw: PenLine,
-  textTool: Type,
-  zoomOut: ZoomOut,
-  zoomIn: ZoomIn,
-  search: Search,
-}
-
+/** A glyph of the viewer's toolbar: the editor toolbar's icon table, and a magnifier for the find field. */
 export function PdfIcon({ name }: { name: string }) {
-  const Icon = icons[name]
-  return Icon ? <Icon size={20} aria-hidden="true" /> : null
+  if (name === 'search') return <Search size={20} aria-hidden="true" />
+  return Object.hasOwn(editorToolbarIcons, name) ? editorToolbarIcons[name] : null
 }

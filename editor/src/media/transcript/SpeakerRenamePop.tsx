@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { translate } from '../../bridge/i18n.js'
+import { useDismiss } from '../../editor/kit/useDismiss.js'
 import './speakerRename.css'
 
 /** The page's own prompt for a speaker's name, anchored under the chip. */
@@ -26,21 +27,8 @@ export function SpeakerRenamePop({
     input.current?.select()
   }, [])
 
-  useEffect(() => {
-    const onPress = (event: Event) => {
-      if (box.current && event.target instanceof Node && box.current.contains(event.target)) return
-      onClose()
-    }
-    const close = () => onClose()
-    document.addEventListener('pointerdown', onPress, true)
-    window.addEventListener('scroll', close, true)
-    window.addEventListener('resize', close)
-    return () => {
-      document.removeEventListener('pointerdown', onPress, true)
-      window.removeEventListener('scroll', close, true)
-      window.removeEventListener('resize', close)
-    }
-  }, [onClose])
+  // Escape belongs to the input, which closes without renaming.
+  useDismiss(box, onClose, { escape: false })
 
   const submit = () => {
     const trimmed = value.trim()

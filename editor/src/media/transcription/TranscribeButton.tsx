@@ -2,6 +2,7 @@ import type { Editor } from '@tiptap/core'
 import { useEffect, useState } from 'react'
 import { getEditorHost, type EditorHost } from '../../bridge/editorHost.js'
 import { translate } from '../../bridge/i18n.js'
+import { FileButton } from '../FileButton.js'
 import { dismissTranscribeFailure, getTranscribeState, markTranscribeRunning, onTranscribeStateChange, transcribeProgressPercent } from '../transcribeStates.js'
 import { useIsEditable } from '../useIsEditable.js'
 
@@ -43,21 +44,9 @@ export function TranscribeButton({ id, name, editor }: { id: string; name: strin
 
   return (
     <>
-      <button
-        type="button"
-        className="vault-file-btn vault-transcribe"
-        tabIndex={-1}
-        aria-busy={running}
-        title={label}
-        aria-label={label}
-        onMouseDown={swallow}
-        onClick={event => {
-          event.stopPropagation()
-          click()
-        }}
-      >
+      <FileButton label={label} busy={running} className="vault-transcribe" onClick={click}>
         {text}
-      </button>
+      </FileButton>
       {state?.state === 'failed' && (
         <span className="vault-transcribe-error" role="alert">
           <span className="vault-transcribe-error-text" title={state.message}>

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { SheetPreview } from '../preview/SheetPreview.js'
 import { prepareGridSheets, wrapSheetDocument } from '../sheetDocument.js'
@@ -7,6 +7,7 @@ import { engineCostLimit, estimateEngineCost } from './engineCost.js'
 import { toGridCells } from './gridCells.js'
 import { storedWorkbookWithText } from './storedWorkbook.js'
 import { isCellEditing, isGridMenuOpen, isTextInputTarget } from './gridDom.js'
+import { GridBoundary } from './GridBoundary.js'
 import './engineHost.css'
 
 const SpreadsheetWorkbook = lazy(() => import('./SpreadsheetWorkbook.js'))
@@ -178,7 +179,7 @@ export function SheetEngineHost({
   } else if (editable) {
     const current = generation.current
     body = (
-      <GridLoadBoundary>
+      <GridBoundary>
         <Suspense fallback={<p className="sheet-status" role="status">{translate('spreadsheet.loading')}</p>}>
           <SpreadsheetWorkbook
             key={current.counter}
@@ -190,7 +191,7 @@ export function SheetEngineHost({
             registerActiveSheet={registerActiveSheet}
           />
         </Suspense>
-      </GridLoadBoundary>
+      </GridBoundary>
     )
   } else {
     body = (
@@ -214,18 +215,4 @@ export function SheetEngineHost({
       {body}
     </div>
   )
-}
-
-/** A grid module that cannot load shows a notice instead of taking the note down. */
-class GridLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false }
-
-  static getDerivedStateFromError() {
-    return { failed: true }
-  }
-
-  override render() {
-    if (this.state.failed) return <p className="sheet-status" role="alert">{translate('spreadsheet.unavailable')}</p>
-    return this.props.children
-  }
 }

@@ -1,15 +1,15 @@
 import { locale } from '@fortune-sheet/core'
 import { Workbook, type WorkbookInstance } from '@fortune-sheet/react'
 import '@fortune-sheet/react/dist/index.css'
-import { Component, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot, type Root } from 'react-dom/client'
-import { translate } from '../../bridge/i18n.js'
 import type { GridSheet } from '../sheetTypes.js'
 import { gridCellInput, isCellEditing } from './gridDom.js'
 import { retainGridLinkGuard } from './gridLinks.js'
 import { retainGridSanitizer } from './gridSanitizer.js'
 import { applyNoteFontToList } from './noteFont.js'
+import { GridBoundary } from './GridBoundary.js'
 import './grid.css'
 
 /** The grid's toolbar, in order ("|" separates groups). */
@@ -85,7 +85,7 @@ export default function SpreadsheetWorkbook({ sheets, editable, onSheets, onEdit
     if (!root.current) root.current = createRoot(element.current)
     applyNoteFontToGrid(gridLanguage)
     root.current.render(
-      <GridErrorBoundary>
+      <GridBoundary>
         <Workbook
         ref={grid}
         data={sheets as never}
@@ -99,7 +99,7 @@ export default function SpreadsheetWorkbook({ sheets, editable, onSheets, onEdit
         onChange={stable.current.onChange}
         onOp={stable.current.onOp}
       />
-      </GridErrorBoundary>,
+      </GridBoundary>,
     )
   })
 
@@ -140,18 +140,4 @@ export default function SpreadsheetWorkbook({ sheets, editable, onSheets, onEdit
   }, [registerActiveSheet])
 
   return <div className="sheet-workbook" ref={element} />
-}
-
-/** A grid that fails on a workbook shows a notice in its place; nothing is saved from it. */
-class GridErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false }
-
-  static getDerivedStateFromError() {
-    return { failed: true }
-  }
-
-  override render() {
-    if (this.state.failed) return <p className="sheet-status" role="alert">{translate('spreadsheet.unavailable')}</p>
-    return this.props.children
-  }
 }

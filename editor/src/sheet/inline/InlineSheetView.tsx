@@ -10,6 +10,7 @@ import { isCellEditing } from '../grid/gridDom.js'
 import { SheetEngineHost } from '../grid/SheetEngineHost.js'
 import { useEditableFromDom } from '../grid/useEditableFromDom.js'
 import { SheetPreviewTable } from '../preview/SheetPreviewTable.js'
+import { SheetTabs } from '../preview/SheetTabs.js'
 import { findSheet } from '../sheetDocument.js'
 import type { SheetDocument } from '../sheetTypes.js'
 import { inlineSheetDefaultHeight, InlineSheetBlock, type InlineSheetHost } from './InlineSheetBlock.js'
@@ -210,34 +211,20 @@ export function InlineSheetView({ editor, node, getPos }: InlineSheetViewProps) 
   } else if (shown && viewed) {
     body = (
       <div className="sheet-inline-preview" style={{ height }}>
-        {shown.sheets.length > 1 && (
-          <div className="sheet-inline-tabs" role="tablist">
-            {shown.sheets.map((sheet, index) => (
-              <button
-                key={index}
-                type="button"
-                role="tab"
-                aria-selected={sheet === viewed}
-                className={sheet === viewed ? 'selected' : undefined}
-                onClick={() => setChosenTab(typeof sheet.id === 'string' ? sheet.id : null)}
-              >
-                {String(sheet.name)}
-              </button>
-            ))}
-            {offerPin && (
-              <button
-                type="button"
-                className="sheet-inline-pin-tab"
-                onClick={() => {
-                  updateAttributes({ sheetId: chosenTab })
-                  setChosenTab(null)
-                }}
-              >
-                {translate('spreadsheet.inline.pin_tab')}
-              </button>
-            )}
-          </div>
-        )}
+        <SheetTabs sheets={shown.sheets} shown={viewed} onChoose={setChosenTab}>
+          {offerPin && (
+            <button
+              type="button"
+              className="sheet-inline-pin-tab"
+              onClick={() => {
+                updateAttributes({ sheetId: chosenTab })
+                setChosenTab(null)
+              }}
+            >
+              {translate('spreadsheet.inline.pin_tab')}
+            </button>
+          )}
+        </SheetTabs>
         <div className="sheet-inline-grid" onDoubleClick={goLive}>
           <SheetPreviewTable sheet={viewed} />
         </div>

@@ -4,6 +4,7 @@ import { findSheet } from '../sheetDocument.js'
 import type { WorkbookAttrs } from '../sheetTypes.js'
 import { hasContentBeyond, previewMaxCols, previewMaxRows } from './previewBounds.js'
 import { SheetPreviewTable } from './SheetPreviewTable.js'
+import { SheetTabs } from './SheetTabs.js'
 
 /** Properties of `SheetPreview`. */
 export interface SheetPreviewProps {
@@ -38,23 +39,7 @@ export function SheetPreview({
 
   return (
     <div className="sheet-inline-preview sheet-readonly">
-      {attrs.sheets.length > 1 && (
-        <div className="sheet-inline-tabs" role="tablist">
-          {attrs.sheets.map((each, index) => (
-            <button
-              key={typeof each.id === 'string' ? each.id : 'index-' + index}
-              type="button"
-              role="tab"
-              aria-selected={each === sheet}
-              className={each === sheet ? 'selected' : undefined}
-              // A sheet without a text id cannot be pinned as chosen, so the view returns to the active one.
-              onClick={() => setChosen(typeof each.id === 'string' ? each.id : null)}
-            >
-              {String(each.name)}
-            </button>
-          ))}
-        </div>
-      )}
+      <SheetTabs sheets={attrs.sheets} shown={sheet} onChoose={setChosen} />
       {partialNotice && hasContentBeyond(sheet, rows, cols) && (
         <p className="sheet-status sheet-partial" role="status">
           {translate('spreadsheet.readonly_partial', { rows, cols })}

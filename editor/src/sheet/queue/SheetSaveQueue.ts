@@ -1,12 +1,7 @@
+import type { SpreadsheetSaveValue } from '../../bridge/replies.js'
+
 /** What the host answered to one save, as the bridge client normalises it. */
-export interface SheetSaveResult {
-  ok: boolean
-  merged: boolean
-  conflicts: number
-  base?: string
-  error?: string
-  timedOut?: boolean
-}
+export type SheetSaveResult = SpreadsheetSaveValue
 
 /** Sends one save of a session; the request completes with the host's answer. */
 export type SheetSavePost = (docId: string, sessionId: string, document: unknown, base: string) => Promise<SheetSaveResult>

@@ -1,8 +1,7 @@
 import type { Editor } from '@tiptap/core'
 import { useEffect, useRef, type RefObject } from 'react'
-import { translate } from '../../../bridge/i18n.js'
 import { useWidthResize, WidthResizeHandle } from '../../../media/widthResize.js'
-import { calloutColors } from '../../blocks/index.js'
+import { ColorSwatches } from '../../blocks/index.js'
 
 /** The colour menu a context-menu press opens at the pointer. */
 export function BookmarkColorMenu({ at, onPick, onClose }: { at: { x: number; y: number }; onPick: (color: string) => void; onClose: () => void }) {
@@ -24,20 +23,7 @@ export function BookmarkColorMenu({ at, onPick, onClose }: { at: { x: number; y:
   }, [onClose])
   return (
     <div ref={root} className="color-pop bookmark-color-menu" role="menu" style={{ position: 'fixed', left: at.x, top: at.y, zIndex: 50 }} onMouseDown={event => event.stopPropagation()}>
-      {calloutColors.map(value => (
-        <button
-          key={value || 'none'}
-          type="button"
-          className="color-swatch"
-          role="menuitem"
-          aria-label={value || translate('editor.color.none')}
-          style={value ? { background: value } : undefined}
-          onMouseDown={event => event.preventDefault()}
-          onClick={() => onPick(value)}
-        >
-          {value ? '' : '✕'}
-        </button>
-      ))}
+      <ColorSwatches onPick={onPick} />
     </div>
   )
 }

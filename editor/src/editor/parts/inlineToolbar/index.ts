@@ -1,20 +1,29 @@
-import type { Editor } from '@tiptap/core'
 import type { NotePart } from '../../kit/notePart.js'
+import { SelectionToolbar } from './SelectionToolbar.js'
 
-// The selection toolbar comes with its own module; until then it draws nothing.
+export { ColorPalette } from './ColorPalette.js'
+export { InlineToolbar, InlineToolbarButton, InlineToolbarSeparator } from './InlineToolbar.js'
+export {
+  DOCK_INLINE_TOOLBAR,
+  inlineToolbarExcludedNodes,
+  isFixedToolbarVisible,
+  readInlineToolbarState,
+  selectionOf,
+  shouldDockInlineToolbar,
+  shouldShowInlineToolbar,
+  type InlineToolbarState,
+  type ToolbarSelection,
+} from './inlineToolbarState.js'
+export { applyLinkAddress, currentLinkHref, type LinkApplyResult } from './linkApply.js'
+export { LinkInputRow } from './LinkInputRow.js'
+export { buildPrefixSearchQuery, NotePicker, type PickedNote } from './NotePicker.js'
+export { applyPaletteColor, cellColorPalette, highlightPalette, paletteEntry, textColorPalette, type PaletteColor, type PaletteKind } from './palettes.js'
+export { AlignCenterIcon, AlignLeftIcon, AlignRightIcon, BackIcon } from './alignIcons.js'
+export { SelectionToolbar }
 
-/** Whether the selection shows the floating selection toolbar. */
-export function shouldShowInlineToolbar(editor: Editor): boolean {
-  return editor.isEditable && !editor.state.selection.empty
-}
-
-/** The selection toolbar. */
-export function InlineToolbar(_props: { editor: Editor }) {
-  return null
-}
-
+/** The selection toolbar: floating above the selection, or docked at the bottom on touch devices. */
 export const inlineToolbarPart: NotePart = {
   name: 'inlineToolbar',
-  Overlay: InlineToolbar,
+  Overlay: SelectionToolbar,
   overlayPlace: 'above',
 }

@@ -1,11 +1,9 @@
-import type { Editor } from '@tiptap/core'
 import type { NotePart } from '../../kit/notePart.js'
+import { runKeyboardBarCommand } from './keyboardBar.js'
 
-// The host's keyboard bar comes with its own module; until then its commands do nothing.
+export { applyKeyboardBarMark, ensureSpaceBeforeCaret, runKeyboardBarCommand } from './keyboardBar.js'
 
-/** Runs a command of the host's keyboard bar. */
-export function runKeyboardBarCommand(_editor: Editor, _command: unknown): void {}
-
+/** The host's bar of buttons above the on-screen keyboard. */
 export const keyboardBarPart: NotePart = {
   name: 'keyboardBar',
   hostMessages: {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { translate } from '../../../bridge/i18n.js'
-import { useDismiss } from './useDismiss.js'
+import { useDismiss } from '../../kit/useDismiss.js'
 import './popovers.css'
 
 /** One row of a choice menu: the value reported and the string key of its label. */

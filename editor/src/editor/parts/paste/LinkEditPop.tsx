@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { translate } from '../../../bridge/i18n.js'
-import { useDismiss } from './useDismiss.js'
+import { useDismiss } from '../../kit/useDismiss.js'
 import './popovers.css'
 
 export interface LinkEditPopProps {

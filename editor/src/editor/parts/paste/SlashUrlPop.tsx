@@ -2,7 +2,7 @@ import { Bookmark, Link } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { translate } from '../../../bridge/i18n.js'
 import { useOnce } from './LinkEditPop.js'
-import { useDismiss } from './useDismiss.js'
+import { useDismiss } from '../../kit/useDismiss.js'
 import './popovers.css'
 
 export interface SlashUrlPopProps {

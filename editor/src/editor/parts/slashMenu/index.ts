@@ -1,10 +1,21 @@
-import { Extension } from '@tiptap/core'
 import type { NotePart } from '../../kit/notePart.js'
+import { slashCommand } from './slashCommand.js'
 
-// The slash menu comes with its own module; until then "/" types as text.
+export { slashCommand, slashMenuKey } from './slashCommand.js'
+export { filterSlashItems, mermaidSample, slashItems, type SlashItem } from './slashItems.js'
+export { createSlashMenu, type SlashMenu } from './slashMenu.js'
+export {
+  inlineSheetDefaultHeight,
+  insertDatabaseBlockAt,
+  insertNewDatabase,
+  insertNewInlineSheet,
+  insertNewSubnote,
+  requestDatabasePick,
+  requestSheetPick,
+  requestSlashUrl,
+} from './slashRequests.js'
 
-export const slashCommand = Extension.create({ name: 'slashCommand' })
-
+/** Typing "/" opens the menu of block kinds, insertions, table operations and colours. */
 export const slashMenuPart: NotePart = {
   name: 'slashMenu',
   extensions: () => [slashCommand],
