@@ -1,16 +1,27 @@
+import { resolve } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, test } from 'vitest'
+import * as Y from 'yjs'
 import { openDevices } from '../e2e/coeditDevices.js'
-import { closeBrowser } from '../e2e/harness.js'
-import { median, p95 } from './benchTools.js'
+import { closeBrowser, getBrowser, openPage } from '../e2e/harness.js'
+import { bundleIife, median, p95 } from './benchTools.js'
 
 afterAll(closeBrowser)
 
+const rounds = 2
+const blocks = 5000
+const keystrokes = 1000
+const smallBlocks = 50
+const smallKeystrokes = 300
+
 const fmt = (n: number) => n.toFixed(1)
+const ratio = (a: number, b: number) => (a / b).toFixed(2)
+const sleep = (ms: number) => new Promise(r => setTimeout(r, ms))
 
 /** A note of mixed blocks: paragraphs with marks, headings, lists and quotes. */
-function bigNote(blocks: number) {
+function bigNote(count: number) {
   const content: unknown[] = []
-  for (let i = 0; i < blocks; i++) {
+  for (let i = 0; i < count; i++) {
     const text = `Block ${i}: the quick brown fox jumps over the lazy dog.`
     switch (i % 5) {
       case 0:
@@ -32,77 +43,203 @@ function bigNote(blocks: number) {
   return { type: 'doc', content }
 }
 
-test('coedit', { timeout: 600000 }, async () => {
-  const { relay, devices, close } = await openDevices(3)
+/** Whether the page's note body shows all its top-level blocks. */
+const shows = (page: Page, count: number) => page.evaluate(n => (document.querySelector('.ProseMirror')?.childElementCount ?? 0) >= n, count)
+
+/** Counts a page's main-thread time from now on; gives the function that reads it, in ms. */
+async function busyMeter(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const read = async () => ((await cdp.send('Performance.getMetrics')).metrics.find(m => m.name === 'TaskDuration')?.value ?? 0) * 1000
+  const start = await read()
+  return async () => {
+    const ms = (await read()) - start
+    await cdp.detach()
+    return ms
+  }
+}
+
+/** Types keys at the end of the first heading on one page; gives, per key, when the other page showed it. */
+async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise<{ lags: number[]; receiverMs: number }> {
+  // The other device's caret may sit in this heading: its label is not note text (the page's rules
+  // forbid evaluating text, so the count is written out in both places).
+  await receiver.evaluate(() => {
+    const first = () => {
+      const block = document.querySelector('.ProseMirror')!.firstElementChild
+      if (!block) return 0
+      let n = (block.textContent ?? '').length
+      block.querySelectorAll('.collaboration-carets__caret').forEach(c => (n -= (c.textContent ?? '').length))
+      return n
+    }
+    const marks: [number, number][] = []
+    ;(window as unknown as { __shown: [number, number][] }).__shown = marks
+    new MutationObserver(() => marks.push([performance.timeOrigin + performance.now(), first()])).observe(document.querySelector('.ProseMirror')!, { subtree: true, characterData: true, childList: true })
+  })
+  await typist.evaluate(() => {
+    const keys: number[] = []
+    ;(window as unknown as { __keys: number[] }).__keys = keys
+    document.addEventListener('keydown', () => keys.push(performance.timeOrigin + performance.now()), true)
+  })
+  const textLength = () =>
+    receiver.evaluate(() => {
+      const block = document.querySelector('.ProseMirror')!.firstElementChild
+      if (!block) return 0
+      let n = (block.textContent ?? '').length
+      block.querySelectorAll('.collaboration-carets__caret').forEach(c => (n -= (c.textContent ?? '').length))
+      return n
+    })
+  const base = await textLength()
+  // Only the page in front gets display frames, as a visible web view does.
+  await typist.bringToFront()
+  await typist.locator('.ProseMirror h2').first().click()
+  await typist.keyboard.press('End')
+  await sleep(300)
+  const busy = await busyMeter(receiver)
+  for (let i = 0; i < keys; i++) await typist.keyboard.type(String.fromCharCode(97 + (i % 26)))
+  while ((await textLength()) < base + keys) await sleep(20)
+  const receiverMs = await busy()
+  const keyTimes = await typist.evaluate(() => (window as unknown as { __keys: number[] }).__keys)
+  const shown = await receiver.evaluate(() => (window as unknown as { __shown: [number, number][] }).__shown)
+  const lags: number[] = []
+  let j = 0
+  for (let i = 0; i < keyTimes.length && i < keys; i++) {
+    while (j < shown.length && shown[j][1] < base + i + 1) j++
+    if (j < shown.length) lags.push(shown[j][0] - keyTimes[i])
+  }
+  return { lags, receiverMs }
+}
+
+const b64Bytes = (b64: string) => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0)
+
+/** The note opened without co-editing, seeded live, joined twice, then typed into by one joiner. */
+async function noteRound(count: number, keys: number) {
+  const content = bigNote(count)
+  const { relay, devices, context, close } = await openDevices(3)
   const [seeder, typist, joiner] = devices
   try {
-    // A 5,000-block note seeded on one device, then joined from the shared state.
-    const content = bigNote(5000)
-    relay.open(seeder.id, { docId: 'big', content, role: 'writer', seed: true })
+    const alone = await openPage({ context })
+    const openStart = performance.now()
+    await alone.host.send({ type: 'openDoc', docId: 'alone', content, rev: 1 })
+    while (!(await shows(alone.page, count))) await sleep(2)
+    const open = performance.now() - openStart
+    await alone.close()
+
+    const until = async (device: (typeof devices)[number]) => {
+      while (relay.postedBy(device.id, 'coeditSync').length === 0 || !(await shows(device.page, count))) await sleep(2)
+    }
     const seedStart = performance.now()
-    while (relay.postedBy(seeder.id, 'coeditSeed').length === 0) await new Promise(r => setTimeout(r, 5))
-    console.log(`seeding a 5,000-block note: ${fmt(performance.now() - seedStart)} ms (open to coeditSeed)`)
+    relay.open(seeder.id, { docId: 'big', content, role: 'writer', seed: true })
+    await until(seeder)
+    const seed = performance.now() - seedStart
     const joins: number[] = []
     for (const device of [typist, joiner]) {
       const start = performance.now()
       relay.open(device.id, { docId: 'big', content, role: 'reader', seed: false })
-      while (relay.postedBy(device.id, 'coeditSync').length === 0) await new Promise(r => setTimeout(r, 2))
+      await until(device)
       joins.push(performance.now() - start)
     }
-    console.log(`joining the shared state of a 5,000-block note: ${joins.map(fmt).join(' ms, ')} ms (openDoc to bound editor)`)
-
-    // 1,000 keystrokes on one device; when does the other show each change?
-    await joiner.page.evaluate(() => {
-      const body = document.querySelector('.ProseMirror')!
-      const marks: [number, number][] = []
-      ;(window as unknown as { __shown: [number, number][] }).__shown = marks
-      // The other device's caret sits in this heading: its label is not note text.
-      const first = () => {
-        const block = body.firstElementChild
-        if (!block) return 0
-        let n = (block.textContent ?? '').length
-        block.querySelectorAll('.collaboration-carets__caret').forEach(c => (n -= (c.textContent ?? '').length))
-        return n
-      }
-      new MutationObserver(() => marks.push([performance.timeOrigin + performance.now(), first()])).observe(body, { subtree: true, characterData: true, childList: true })
-    })
-    await typist.page.evaluate(() => {
-      const keys: number[] = []
-      ;(window as unknown as { __keys: number[] }).__keys = keys
-      document.addEventListener('keydown', () => keys.push(performance.timeOrigin + performance.now()), true)
-    })
-    const textLength = () =>
-      joiner.page.evaluate(() => {
-        const block = document.querySelector('.ProseMirror')!.firstElementChild!
-        let n = (block.textContent ?? '').length
-        block.querySelectorAll('.collaboration-carets__caret').forEach(c => (n -= (c.textContent ?? '').length))
-        return n
-      })
-    const base = await textLength()
-    // Only the page in front gets display frames, as a visible web view does.
-    await typist.page.bringToFront()
-    await typist.page.locator('.ProseMirror h2').first().click()
-    await typist.page.keyboard.press('End')
-    const bytesBefore = relay.postedBy(typist.id, 'coeditUpdate').length
-    const keystrokes = 1000
-    for (let i = 0; i < keystrokes; i++) await typist.page.keyboard.type(String.fromCharCode(97 + (i % 26)))
-    const target = base + keystrokes
-    while ((await textLength()) < target) {
-      await new Promise(r => setTimeout(r, 50))
-    }
-    const keys = await typist.page.evaluate(() => (window as unknown as { __keys: number[] }).__keys)
-    const shown = await joiner.page.evaluate(() => (window as unknown as { __shown: [number, number][] }).__shown)
-    const lags: number[] = []
-    let j = 0
-    for (let i = 0; i < keys.length && i < keystrokes; i++) {
-      while (j < shown.length && shown[j][1] < base + i + 1) j++
-      if (j < shown.length) lags.push(shown[j][0] - keys[i])
-    }
-    const updates = relay.postedBy(typist.id, 'coeditUpdate').slice(bytesBefore)
-    const bytes = updates.flatMap(m => m.updates as string[]).reduce((sum, b64) => sum + Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0), 0)
-    console.log(`keystroke to shown on the other device over ${lags.length} keys: median ${fmt(median(lags))} ms, p95 ${fmt(p95(lags))} ms`)
-    console.log(`sent per keystroke: ${fmt(bytes / keystrokes)} bytes of updates in ${updates.length} coeditUpdate messages`)
+    const sentBefore = relay.postedBy(typist.id, 'coeditUpdate').length
+    const { lags, receiverMs } = await typeAndWatch(typist.page, joiner.page, keys)
+    const updates = relay.postedBy(typist.id, 'coeditUpdate').slice(sentBefore)
+    const bytes = updates.flatMap(m => m.updates as string[]).reduce((sum, b64) => sum + b64Bytes(b64), 0)
+    return { open, seed, joins, lags, bytesPerKey: bytes / keys, perChange: receiverMs / Math.max(1, updates.length), messages: updates.length }
   } finally {
     await close()
   }
+}
+
+/** The anchor: two plain framework editors bound by its collaboration extension, relayed by the test process. */
+async function plainRound(js: string, keys: number) {
+  const content = bigNote(blocks)
+  const browser = await getBrowser()
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 1000, height: 800 } })
+  const relayDoc = new Y.Doc()
+  const pages: Page[] = []
+  const chains: Promise<unknown>[] = []
+  let typistPosts = 0
+  try {
+    for (let i = 0; i < 3; i++) {
+      const page = await context.newPage()
+      await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
+      await page.addScriptTag({ content: js })
+      chains.push(Promise.resolve())
+      const index = i
+      await page.exposeFunction('__plainPost', (update: string) => {
+        if (index === 1) typistPosts++
+        Y.applyUpdate(relayDoc, Uint8Array.from(Buffer.from(update, 'base64')), 'device')
+        pages.forEach((other, k) => {
+          if (k === index) return
+          chains[k] = chains[k].then(() => other.evaluate(u => window.plainPair.receive(u), update)).catch(() => {})
+        })
+      })
+      pages.push(page)
+    }
+    const [seeder, typist, joiner] = pages
+    const seedStart = performance.now()
+    const { state } = await seeder.evaluate(c => window.plainPair.seed(c as never), content)
+    while (!(await shows(seeder, blocks))) await sleep(2)
+    const seed = performance.now() - seedStart
+    Y.applyUpdate(relayDoc, Uint8Array.from(Buffer.from(state, 'base64')))
+    const joins: number[] = []
+    for (const page of [typist, joiner]) {
+      const start = performance.now()
+      await page.evaluate(s => window.plainPair.join(s), Buffer.from(Y.encodeStateAsUpdate(relayDoc)).toString('base64'))
+      while (!(await shows(page, blocks))) await sleep(2)
+      joins.push(performance.now() - start)
+    }
+    const before = typistPosts
+    const { lags, receiverMs } = await typeAndWatch(typist, joiner, keys)
+    return { seed, joins, lags, perChange: receiverMs / Math.max(1, typistPosts - before) }
+  } finally {
+    await context.close()
+  }
+}
+
+test('coedit', { timeout: 1800000 }, async () => {
+  const { js } = await bundleIife(resolve(import.meta.dirname, 'coedit/plainPairPage.ts'), 'plainPairPage')
+  const note = { open: [] as number[], seed: [] as number[], join: [] as number[], lags: [] as number[], bytes: [] as number[], perChange: [] as number[], smallPerChange: [] as number[] }
+  const plain = { seed: [] as number[], join: [] as number[], lags: [] as number[], perChange: [] as number[] }
+  for (let round = 1; round <= rounds; round++) {
+    const anchor = await plainRound(js, keystrokes)
+    const ours = await noteRound(blocks, keystrokes)
+    const small = await noteRound(smallBlocks, smallKeystrokes)
+    plain.seed.push(anchor.seed)
+    plain.join.push(...anchor.joins)
+    plain.lags.push(...anchor.lags)
+    plain.perChange.push(anchor.perChange)
+    note.open.push(ours.open)
+    note.seed.push(ours.seed)
+    note.join.push(...ours.joins)
+    note.lags.push(...ours.lags)
+    note.bytes.push(ours.bytesPerKey)
+    note.perChange.push(ours.perChange)
+    note.smallPerChange.push(small.perChange)
+    console.log(
+      `round ${round}: keystroke to shown, note median ${fmt(median(ours.lags))} p95 ${fmt(p95(ours.lags))} ms, plain pair median ${fmt(median(anchor.lags))} p95 ${fmt(p95(anchor.lags))} ms; ` +
+        `open alone ${fmt(ours.open)} ms, seed ${fmt(ours.seed)} ms, joins ${ours.joins.map(fmt).join(', ')} ms (plain pair seed ${fmt(anchor.seed)}, joins ${anchor.joins.map(fmt).join(', ')} ms); ` +
+        `receiver's time per change ${fmt(ours.perChange)} ms on ${blocks} blocks, ${fmt(small.perChange)} ms on ${smallBlocks} (plain pair ${fmt(anchor.perChange)} ms); ${ours.messages} coeditUpdate messages`,
+    )
+  }
+  const lagMedian = median(note.lags)
+  const lagP95 = p95(note.lags)
+  const plainP95 = p95(plain.lags)
+  const open = median(note.open)
+  const goal = (met: boolean) => (met ? 'met' : 'MISSED')
+  console.log(`\n${blocks}-block note, ${keystrokes} keys per round, ${rounds} rounds; figures are medians over the rounds`)
+  console.log(
+    `keystroke to shown on the other device: median ${fmt(lagMedian)} ms (goal ≤ 25: ${goal(lagMedian <= 25)}), p95 ${fmt(lagP95)} ms (goal ≤ 50: ${goal(lagP95 <= 50)}); ` +
+      `plain pair median ${fmt(median(plain.lags))} p95 ${fmt(plainP95)} ms; p95 ratio ${ratio(lagP95, plainP95)} (goal ≤ 0.5: ${goal(lagP95 <= plainP95 / 2)})`,
+  )
+  console.log(
+    `join ${fmt(median(note.join))} ms against open without co-editing ${fmt(open)} ms: ratio ${ratio(median(note.join), open)} (goal ≤ 1.3: ${goal(median(note.join) <= open * 1.3)}); plain pair join ${fmt(median(plain.join))} ms`,
+  )
+  console.log(
+    `seed ${fmt(median(note.seed))} ms against open without co-editing ${fmt(open)} ms: ratio ${ratio(median(note.seed), open)} (goal ≤ 1.5: ${goal(median(note.seed) <= open * 1.5)}); plain pair seed ${fmt(median(plain.seed))} ms`,
+  )
+  const big = median(note.perChange)
+  const small = median(note.smallPerChange)
+  console.log(
+    `receiver's main-thread time per remote change: ${fmt(big)} ms on ${blocks} blocks, ${fmt(small)} ms on ${smallBlocks} blocks: ratio ${ratio(big, small)} (goal ≤ 2: ${goal(big <= small * 2)}); plain pair ${fmt(median(plain.perChange))} ms on ${blocks} blocks`,
+  )
+  console.log(`sent per keystroke: ${fmt(median(note.bytes))} bytes of updates (goal about 20)`)
 })

@@ -221,6 +221,33 @@ describe('pacing of remote changes', () => {
   })
 })
 
+describe('frame-aligned delivery', () => {
+  it('applies every remote change of a frame together at that frame, and a fold step alone at once', () => {
+    const frames: (() => void)[] = []
+    const session = new CoeditSession({ docId: 'n1', user: { deviceId: 'dev-a', name: 'Ann' }, role: 'writer', post: () => {}, schedule: run => frames.push(run), frameAligned: true })
+    session.bindView({ dom: new EventTarget(), composing: false } as unknown as EditorView)
+    session.markBound()
+    const remote = remoteDevice()
+    let applies = 0
+    session.doc.on('update', (_u: Uint8Array, origin: unknown) => {
+      if (origin !== null && typeof origin === 'object') applies++
+    })
+    session.receiveUpdates([remote.write('a')])
+    session.receiveUpdates([remote.write('b')])
+    expect(session.remoteWaiting).toBe(true)
+    expect(text(session)).toBe('')
+    frames.splice(0).forEach(run => run())
+    expect(text(session)).toBe('ab')
+    expect(applies).toBe(1)
+    expect(session.remoteWaiting).toBe(false)
+    vi.advanceTimersByTime(20)
+    let ran = false
+    session.receiveApply(() => (ran = true))
+    expect(ran).toBe(true)
+    session.destroy()
+  })
+})
+
 describe('unreadable payloads', () => {
   it('drop alone: the rest of the delivery applies and one coeditSync follows', () => {
     const { session, posted, bind, types } = setup()

@@ -1,4 +1,4 @@
-import type { Schema } from '@tiptap/pm/model'
+import type { Node as PmNode, Schema } from '@tiptap/pm/model'
 import type { EditorView } from '@tiptap/pm/view'
 import { Awareness, applyAwarenessUpdate, encodeAwarenessUpdate, modifyAwarenessUpdate, removeAwarenessStates } from 'y-protocols/awareness'
 import * as Y from 'yjs'
@@ -24,8 +24,15 @@ export interface CoeditSessionInit {
   role: string
   post: CoeditPost
   schedule?: CoeditSchedule
-  /** Remote changes closer together than this are applied together at the next frame. @default 16 */
+  /** Remote changes closer together than this are applied together. @default 16 */
   paceMs?: number
+  /** When remote changes put off by the pacing go in; default: the next frame. */
+  scheduleInbound?: CoeditSchedule
+  /**
+   * Every remote change waits for the next frame (not only those close behind the last apply), so a
+   * frame shows one view update however many changes and presence updates arrived in it.
+   */
+  frameAligned?: boolean
 }
 
 type AwarenessChange = { added: number[]; updated: number[]; removed: number[] }
@@ -63,6 +70,19 @@ const nextFrame: CoeditSchedule = run => {
   setTimeout(once, 250)
 }
 
+// Remote changes wait for the next display frame; a hidden page gets no frames, so a frame's time
+// later they go in anyway.
+const inboundFrame: CoeditSchedule = run => {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once)
+  setTimeout(once, 16)
+}
+
 /** The shared document of the one live note, with presence, inbound queueing and outbound batching. */
 export class CoeditSession {
   readonly docId: string
@@ -79,6 +99,7 @@ export class CoeditSession {
   private readonly participantListeners = new Set<(list: CoeditParticipant[]) => void>()
   private readonly post: CoeditPost
   private readonly schedule: CoeditSchedule
+  private readonly scheduleInbound: CoeditSchedule
   private outUpdates: Uint8Array[] = []
   private awarenessDirty = false
   private flushScheduled = false
@@ -88,6 +109,7 @@ export class CoeditSession {
   // Set by a payload that could not be read: only a fresh sync can recover what it carried.
   private resyncWanted = false
   private readonly paceMs: number
+  private readonly frameAligned: boolean
   private lastApplyAt = -Infinity
   private paced: InboundItem[] | null = null
   // Whether the last delivery was put off by the pacing.
@@ -101,6 +123,8 @@ export class CoeditSession {
     this.role = init.role
     this.post = init.post
     this.schedule = init.schedule ?? nextFrame
+    this.scheduleInbound = init.scheduleInbound ?? init.schedule ?? inboundFrame
+    this.frameAligned = init.frameAligned ?? false
     this.paceMs = init.paceMs ?? 16
     this.doc = new Y.Doc()
     this.awareness = new Awareness(this.doc)
@@ -127,8 +151,8 @@ export class CoeditSession {
   }
 
   /** Builds the shared history from the content alone and announces it with `coeditSeed`. */
-  seed(schema: Schema, content: unknown, fingerprint: string): void {
-    const { update, lineage } = seedSharedDoc(schema, content, fingerprint)
+  seed(schema: Schema, content: unknown, fingerprint: string, built?: PmNode): void {
+    const { update, lineage } = seedSharedDoc(schema, content, fingerprint, built)
     Y.applyUpdate(this.doc, update, remoteOrigin)
     this.lineage = lineage
     this.post({ type: 'coeditSeed', docId: this.docId, update: base64FromBytes(update), lineage })
@@ -214,6 +238,11 @@ export class CoeditSession {
     }
   }
 
+  /** Whether remote changes wait for the next frame. */
+  get remoteWaiting(): boolean {
+    return this.paced !== null
+  }
+
   /** Delivers what the hold queue keeps, now. */
   releaseHeld(): void {
     this.buffer?.flush()
@@ -287,7 +316,7 @@ export class CoeditSession {
     return held || this.pacedLast
   }
 
-  // Each remote apply re-renders the whole binding, so under a burst (a fast typist, a backlog of
+  // Each remote apply costs the page a view update, so under a burst (a fast typist, a backlog of
   // host messages) the changes that arrive within one frame of the last apply go in together.
   private deliverPaced(items: InboundItem[]): void {
     if (this.paced) {
@@ -295,12 +324,14 @@ export class CoeditSession {
       this.pacedLast = true
       return
     }
-    if (this.now() - this.lastApplyAt >= this.paceMs) {
+    // A fold step alone goes in as before: it never waits for a frame it does not share with updates.
+    const aligned = this.frameAligned && items.every(item => item.kind === 'updates')
+    if (!aligned && this.now() - this.lastApplyAt >= this.paceMs) {
       this.deliver(items)
       return
     }
     this.paced = [...items]
-    this.schedule(() => {
+    this.scheduleInbound(() => {
       const waiting = this.paced
       this.paced = null
       if (!waiting || this.destroyed) return

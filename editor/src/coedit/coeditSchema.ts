@@ -32,14 +32,19 @@ export function relaxSchemaChecks(schema: Schema): Schema {
 
 /** Whether the document JSON (empty text nodes dropped) builds into a document of the schema. */
 export function isBuildableContent(schema: Schema, json: unknown): boolean {
+  return buildContent(schema, json) !== null
+}
+
+/** The document the content builds with the schema, or null when it builds none (see `isBuildableContent`). */
+export function buildContent(schema: Schema, json: unknown): PmNode | null {
   // Past the bounds the schema's reader would overflow the stack.
-  if (!isWithinContentLimits(json)) return false
+  if (!isWithinContentLimits(json)) return null
   try {
     const node = schema.nodeFromJSON(dropEmptyTextNodes(json))
-    if (node.type !== schema.topNodeType) return false
-    return schema.topNodeType.validContent(node.content)
+    if (node.type !== schema.topNodeType) return null
+    return schema.topNodeType.validContent(node.content) ? node : null
   } catch {
-    return false
+    return null
   }
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import * as Y from 'yjs'
 import { base64FromBytes, blake3Digest, fromBase64, fromHex, toHex, utf8Encode } from './bytes.js'
 import { canonicalJson, compareCodePoints, dropEmptyTextNodes } from './canonicalJson.js'
-import { hashSchemaFingerprint, isBuildableContent, relaxSchemaChecks, schemaFingerprint } from './coeditSchema.js'
+import { buildContent, hashSchemaFingerprint, isBuildableContent, relaxSchemaChecks, schemaFingerprint } from './coeditSchema.js'
 import { seedSharedDoc } from './seed.js'
 
 const makeSchema = () =>
@@ -126,6 +126,9 @@ describe('seedSharedDoc', () => {
     const a = seedSharedDoc(schema, content, fp)
     const b = seedSharedDoc(schema, reordered, fp)
     expect(toHex(a.update)).toBe(toHex(b.update))
+    // The document the caller already built seeds the very same bytes.
+    const built = buildContent(schema, reordered)!
+    expect(toHex(seedSharedDoc(schema, reordered, fp, built).update)).toBe(toHex(a.update))
     expect(a.lineage).toBe(b.lineage)
     expect(a.lineage).toBe(toHex(blake3Digest(a.update)))
   })

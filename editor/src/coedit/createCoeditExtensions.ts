@@ -1,10 +1,12 @@
 import type { AnyExtension } from '@tiptap/core'
 import Collaboration from '@tiptap/extension-collaboration'
 import CollaborationCaret from '@tiptap/extension-collaboration-caret'
-import { ySyncPluginKey } from '@tiptap/y-tiptap'
+import { yCursorPluginKey, ySyncPluginKey } from '@tiptap/y-tiptap'
 import { renderCollaboratorCaret, renderCollaboratorSelection, withSentColor } from './carets.js'
 import type { CoeditSession } from './CoeditSession.js'
 import { coeditMode, lastValidDocKey } from './coeditMode.js'
+import { installNarrowRemoteRender } from './narrowRemoteRender.js'
+import { caretAwareness, coalesceCarets, nextCaretFrame } from './remoteCarets.js'
 import { watchSharedLimits } from './sharedLimits.js'
 
 /** The live binding of a note editor: its session and what to do with shared content it cannot show. */
@@ -15,6 +17,7 @@ export interface CoeditEditorOptions {
 
 /** The three co-editing extensions, appended last to a live note's extension list. */
 export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptions): AnyExtension[] {
+  installNarrowRemoteRender()
   // On some shared content (text or hooks at the top level) the binding throws instead of reporting it.
   // Left alone it would keep its stale document and write it back, deleting what it failed to show on
   // every device. A fresh render tells: when that fails too, the binding is put into its own
@@ -58,8 +61,12 @@ export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptio
       // Keeps shared nodes that do not fit the schema (instead of deleting them everywhere) and reports them.
       ySyncOptions: { onInvalidContent: onInvalid },
     }),
-    CollaborationCaret.configure({
-      provider: { awareness: session.awareness },
+    CollaborationCaret.extend({
+      addProseMirrorPlugins() {
+        return (this.parent?.() ?? []).map(plugin => (plugin.spec.key === yCursorPluginKey ? coalesceCarets(plugin, session.awareness, nextCaretFrame, () => session.remoteWaiting) : plugin))
+      },
+    }).configure({
+      provider: { awareness: caretAwareness(session.awareness) },
       user: session.user,
       render: user => renderCollaboratorCaret(withSentColor(session.awareness, user)),
       selectionRender: user => renderCollaboratorSelection(withSentColor(session.awareness, user)),

@@ -7,7 +7,7 @@ import type { DocJson, LiveSaver } from '../bridge/client.js'
 import type { BridgeMessage } from '../bridge/messages.js'
 import { isRecord } from '../bridge/messages.js'
 import { base64FromBytes, fromBase64 } from './bytes.js'
-import { isBuildableContent } from './coeditSchema.js'
+import { buildContent } from './coeditSchema.js'
 import { CoeditSession } from './CoeditSession.js'
 import { lastValidDocKey } from './coeditMode.js'
 import type { CoeditEditorOptions } from './createCoeditExtensions.js'
@@ -139,14 +139,14 @@ export function createLiveNotes(config: LiveNotesConfig) {
     }
   }
 
-  function start(docId: string, rev: number | string | undefined, info: CoeditOpenInfo, content: unknown, participants: CoeditParticipant[] = []): CoeditEditorOptions | null {
+  function start(docId: string, rev: number | string | undefined, info: CoeditOpenInfo, content: unknown, participants: CoeditParticipant[] = [], built?: PmNode): CoeditEditorOptions | null {
     const { schema, fingerprint } = config.schema()
-    const session = new CoeditSession({ docId, user: info.user, role: info.role, post: m => bridge.coeditPost(m) })
+    const session = new CoeditSession({ docId, user: info.user, role: info.role, post: m => bridge.coeditPost(m), frameAligned: true })
     session.participants = participants
     const saves: LiveSaves = { savedSnap: null, invalidDoc: null, invalid: false }
     try {
       if (info.seed && content != null) {
-        session.seed(schema, content, fingerprint)
+        session.seed(schema, content, fingerprint, built)
         saves.savedSnap = Y.snapshot(session.doc)
       } else {
         session.join(fromBase64(info.state ?? ''), info.lineage ?? null)
@@ -201,11 +201,12 @@ export function createLiveNotes(config: LiveNotesConfig) {
   function open(docId: string, rev: number | string | undefined, rawInfo: unknown, content: unknown): CoeditEditorOptions | null {
     const info = readOpenInfo(rawInfo)
     if (!info) return null
-    if (!isBuildableContent(config.schema().schema, content)) {
+    const built = buildContent(config.schema().schema, content)
+    if (!built) {
       bridge.coeditPost({ type: 'coeditInvalid', docId, reason: 'unbuildable-body' })
       return null
     }
-    return start(docId, rev, info, content)
+    return start(docId, rev, info, content, [], built)
   }
 
   /** Tears the live note down: its saver goes (posting a pending save), then its traffic, then the session. */

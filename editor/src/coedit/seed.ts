@@ -1,5 +1,5 @@
-import type { Schema } from '@tiptap/pm/model'
-import { prosemirrorJSONToYXmlFragment } from '@tiptap/y-tiptap'
+import type { Node as PmNode, Schema } from '@tiptap/pm/model'
+import { prosemirrorToYXmlFragment } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
 import { blake3Digest, fromHex, toHex, utf8Encode } from './bytes.js'
 import { canonicalJson, dropEmptyTextNodes } from './canonicalJson.js'
@@ -12,9 +12,10 @@ export interface SeedResult {
 
 /**
  * Builds the first update from the content alone, so every device that seeds the same note
- * with the same schema produces the same bytes and thus joins one history.
+ * with the same schema produces the same bytes and thus joins one history. `built` is the document
+ * the content already built with the schema, when the caller has it (it is not built twice).
  */
-export function seedSharedDoc(schema: Schema, content: unknown, fingerprint: string): SeedResult {
+export function seedSharedDoc(schema: Schema, content: unknown, fingerprint: string, built?: PmNode): SeedResult {
   const cleaned = dropEmptyTextNodes(content)
   const h1 = blake3Digest(utf8Encode(canonicalJson(cleaned)))
   const fp = fromHex(fingerprint)
@@ -26,7 +27,7 @@ export function seedSharedDoc(schema: Schema, content: unknown, fingerprint: str
   const temp = new Y.Doc()
   temp.clientID = clientID
   try {
-    prosemirrorJSONToYXmlFragment(schema, cleaned, temp.getXmlFragment('default'))
+    prosemirrorToYXmlFragment(built ?? schema.nodeFromJSON(cleaned), temp.getXmlFragment('default'))
     const update = Y.encodeStateAsUpdate(temp)
     return { update, lineage: toHex(blake3Digest(update)) }
   } finally {

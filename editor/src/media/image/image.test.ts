@@ -157,6 +157,25 @@ describe('image row repair', () => {
     editor.commands.insertContentAt(editor.state.doc.content.size - 1, 'x')
     expect(outline(editor)).toEqual(['a', 'paragraph'])
   })
+
+  it('after the first change looks only at the blocks a change touched', () => {
+    const paragraphs = Array.from({ length: 300 }, (_, i) => ({ type: 'paragraph', content: [{ type: 'text', text: `p${i}` }] }))
+    editor = makeEditor(doc(row([img('a'), img('b')]), ...paragraphs))
+    editor.commands.insertContentAt(editor.state.doc.content.size - 1, 'x')
+    const proto = editor.state.doc.constructor.prototype as { descendants: (...args: unknown[]) => void }
+    const descendants = proto.descendants
+    let walkedWhole = false
+    const walk = vi.spyOn(proto, 'descendants').mockImplementation(function (this: { type: { name: string } }, ...args: unknown[]) {
+      if (this.type.name === 'doc' && new Error().stack?.includes('underfilledImageRows')) walkedWhole = true
+      return descendants.apply(this, args)
+    })
+    editor.commands.insertContentAt(editor.state.doc.content.size - 1, 'y')
+    const at = positions(editor)
+    editor.view.dispatch(editor.state.tr.delete(at.b, at.b + editor.state.doc.nodeAt(at.b)!.nodeSize))
+    walk.mockRestore()
+    expect(walkedWhole).toBe(false)
+    expect(outline(editor).slice(0, 2)).toEqual(['a', 'paragraph'])
+  })
 })
 
 describe('pending images', () => {

@@ -55,18 +55,24 @@ export function dropImageBesideImage(state: EditorState, from: number, target: n
   return tr.docChanged ? tr : null
 }
 
-/** Rows left with fewer than two images, as [position, row] from the last to the first. */
-export function underfilledImageRows(doc: PmNode, schema: Schema, accept: (pos: number, row: PmNode) => boolean = () => true) {
+/**
+ * Rows left with fewer than two images, as [position, row] from the last to the first; only those
+ * that meet one of `ranges` when given (the stretches a change touched), else in the whole document.
+ */
+export function underfilledImageRows(doc: PmNode, schema: Schema, accept: (pos: number, row: PmNode) => boolean = () => true, ranges?: readonly { from: number; to: number }[]) {
   const rowType = schema.nodes.imageRow
-  const found: Array<[number, PmNode]> = []
-  if (!rowType) return found
-  doc.descendants((node, pos) => {
+  const found = new Map<number, PmNode>()
+  if (!rowType) return []
+  const visit = (node: PmNode, pos: number) => {
     if (node.type !== rowType) return true
-    if (node.childCount <= 1 && accept(pos, node)) found.push([pos, node])
+    if (node.childCount <= 1 && !found.has(pos) && accept(pos, node)) found.set(pos, node)
     // Rows are not searched inside.
     return false
-  })
-  return found.reverse()
+  }
+  const size = doc.content.size
+  if (!ranges) doc.descendants(visit)
+  else for (const { from, to } of ranges) doc.nodesBetween(Math.max(0, Math.min(from, size) - 1), Math.min(size, Math.max(from, to) + 1), visit)
+  return [...found].sort((a, b) => b[0] - a[0])
 }
 
 /** Dissolves the given rows: an empty row goes, a row of one becomes that image with the row's indent. */
