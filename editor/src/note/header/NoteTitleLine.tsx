@@ -87,17 +87,21 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
   useEffect(() => {
     const line = lineRef.current
     if (!line || typeof ResizeObserver === 'undefined') return
-    // Compared inside the observer, where layout is already done: reading the width here would lay out the
-    // whole page (the note's body included) before it is first shown.
+    // Width and fonts are read inside the observer, where layout is already done: either read here (even the
+    // font set's `ready`) would lay out the whole page, the note's body included, before it is first shown.
+    let alive = true
+    let fontsWatched = false
     const observer = new ResizeObserver(() => {
+      if (!fontsWatched) {
+        fontsWatched = true
+        // A font that arrives after the first measure changes the text's width but not the line's.
+        void line.ownerDocument.fonts?.ready.then(() => {
+          if (alive) resizeRef.current()
+        })
+      }
       if (line.clientWidth !== fittedWidth.current) resizeRef.current()
     })
     observer.observe(line)
-    // A font that arrives after the first measure changes the text's width but not the line's.
-    let alive = true
-    void line.ownerDocument.fonts?.ready.then(() => {
-      if (alive) resizeRef.current()
-    })
     return () => {
       alive = false
       observer.disconnect()
