@@ -72,6 +72,20 @@ describe('note header in the browser', () => {
     await opened.close()
   })
 
+  it('fits a wrapping title again when its line narrows or widens', async () => {
+    const opened = await openPage({ viewport: { width: 1100, height: 800 } })
+    const { page } = opened
+    await openNote(opened, { cover_image: '' })
+    await page.locator('.note-title').fill('A title long enough to wrap onto more lines once the window gets narrow')
+    const wide = await titleBox(page)
+    await page.setViewportSize({ width: 420, height: 800 })
+    await expect.poll(async () => (await titleBox(page)).height).toBeGreaterThan(wide.height + 20)
+    await page.setViewportSize({ width: 1100, height: 800 })
+    await expect.poll(async () => Math.round((await titleBox(page)).height)).toBe(Math.round(wide.height))
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
   it('drags the cover handle and posts the committed height, held within its limits', async () => {
     const opened = await openPage()
     const { page, host } = opened

@@ -142,7 +142,7 @@ export function NoteEditor(props: NoteEditorProps) {
       // Cleaned here, once: a copy kept by the component would hold a second note's worth of JSON for its whole life.
       const content = latest.current.content
       const doc = buildNoteDoc(editor, content ? (dropEmptyTextNodes(content) as JSONContent) : null)
-      if (doc) editor.view.updateState(EditorState.create({ doc, plugins: editor.state.plugins }))
+      if (doc) loadDetached(editor.view, EditorState.create({ doc, plugins: editor.state.plugins }))
       else broken.current = true
     }
     if (broken.current) {
@@ -203,4 +203,25 @@ export function NoteEditor(props: NoteEditorProps) {
       {overlaysBelow.map(({ name, Overlay }) => Overlay && <Overlay key={name} editor={editor} docId={docId} />)}
     </div>
   )
+}
+
+/**
+ * Loads a fresh editor's first state with its surface briefly out of the page: after writing the document the view
+ * reads the page selection, and in Chromium that read lays out the whole new body in this task, before it is shown.
+ * A fresh, unfocused editor holds no selection to keep, so the read can wait for the next selection change.
+ */
+function loadDetached(view: EditorView, state: EditorState): void {
+  const dom = view.dom
+  const parent = dom.parentNode
+  if (!parent || dom.contains(document.activeElement)) {
+    view.updateState(state)
+    return
+  }
+  const next = dom.nextSibling
+  parent.removeChild(dom)
+  try {
+    view.updateState(state)
+  } finally {
+    parent.insertBefore(dom, next)
+  }
 }

@@ -43,6 +43,8 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
   const lineRef = useRef<HTMLDivElement | null>(null)
   const iconRef = useRef<HTMLSpanElement | null>(null)
   const ownAreaRef = useRef<HTMLTextAreaElement | null>(null)
+  // The line's width the last fit was made for: read while the fit's own measure has the layout fresh.
+  const fittedWidth = useRef<number | null>(null)
   const [text, setText] = useState(title)
   // A glyph name the registry lacks draws nothing, so it must not take room from the title either.
   const iconShown = icon !== '' && (!icon.startsWith(lucideIconPrefix) || glyphOf(icon) !== undefined)
@@ -73,7 +75,9 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
       if (width !== null) area.style.width = `${width}px`
     }
     area.style.height = 'auto'
-    area.style.height = `${area.scrollHeight}px`
+    const height = area.scrollHeight
+    fittedWidth.current = line.clientWidth
+    area.style.height = `${height}px`
   }
   const resizeRef = useRef(resize)
   resizeRef.current = resize
@@ -83,18 +87,21 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
   useEffect(() => {
     const line = lineRef.current
     if (!line || typeof ResizeObserver === 'undefined') return
-    let lastWidth = line.clientWidth
+    // Width and fonts are read inside the observer, where layout is already done: either read here (even the
+    // font set's `ready`) would lay out the whole page, the note's body included, before it is first shown.
+    let alive = true
+    let fontsWatched = false
     const observer = new ResizeObserver(() => {
-      if (line.clientWidth === lastWidth) return
-      lastWidth = line.clientWidth
-      resizeRef.current()
+      if (!fontsWatched) {
+        fontsWatched = true
+        // A font that arrives after the first measure changes the text's width but not the line's.
+        void line.ownerDocument.fonts?.ready.then(() => {
+          if (alive) resizeRef.current()
+        })
+      }
+      if (line.clientWidth !== fittedWidth.current) resizeRef.current()
     })
     observer.observe(line)
-    // A font that arrives after the first measure changes the text's width but not the line's.
-    let alive = true
-    void line.ownerDocument.fonts?.ready.then(() => {
-      if (alive) resizeRef.current()
-    })
     return () => {
       alive = false
       observer.disconnect()
