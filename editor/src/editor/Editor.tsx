@@ -142,6 +142,8 @@ export function NoteEditor(props: NoteEditorProps) {
     if (coedit) {
       // The shared content goes in the same way, once the view is mounted.
       loadHeldRender(editor.view)
+      // Put in without a transaction: reported as the binding's own render was, as the note's latest content.
+      latest.current.onChange?.(lazyDocJson(editor.state.doc))
       coedit.session.markBound()
       return
     }
