@@ -9,6 +9,7 @@ import { seedSharedDoc } from './seed.js'
 import { checkSharedFragment } from './sharedLimits.js'
 import {
   coeditTimings,
+  frameOrAfter,
   remoteOrigin,
   type CoeditParticipant,
   type CoeditPost,
@@ -59,29 +60,11 @@ function withUsableCursor(state: unknown): unknown {
 }
 
 // A hidden web view gets no display frames; the timer makes sure its edits still go out.
-const nextFrame: CoeditSchedule = run => {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    run()
-  }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once)
-  setTimeout(once, 250)
-}
+const nextFrame = frameOrAfter(250)
 
-// Remote changes wait for the next display frame; a hidden page gets no frames, so a frame's time
-// later they go in anyway.
-const inboundFrame: CoeditSchedule = run => {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    run()
-  }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once)
-  setTimeout(once, 16)
-}
+// Remote changes wait for the next display frame; a hidden page gets none, so a frame's time later
+// they go in anyway.
+const inboundFrame = frameOrAfter(16)
 
 /** The shared document of the one live note, with presence, inbound queueing and outbound batching. */
 export class CoeditSession {

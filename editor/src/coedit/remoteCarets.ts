@@ -2,7 +2,7 @@ import { Plugin, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { yCursorPluginKey, ySyncPluginKey } from '@tiptap/y-tiptap'
 import type { Awareness } from 'y-protocols/awareness'
-import type { CoeditSchedule } from './types.js'
+import { frameOrAfter, type CoeditSchedule } from './types.js'
 
 // The caret plugin redraws every remote caret from the shared document on each remote change, and
 // after each presence change dispatches one more view update of its own a task later, also when no
@@ -46,16 +46,7 @@ export function caretAwareness(awareness: Awareness): Awareness {
 }
 
 /** The next display frame, or a frame's time later on a page that gets none (hidden). */
-export const nextCaretFrame: CoeditSchedule = run => {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    run()
-  }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once)
-  setTimeout(once, 20)
-}
+export const nextCaretFrame: CoeditSchedule = frameOrAfter(20)
 
 type CaretState = { set: DecorationSet; key: string }
 type Field = {

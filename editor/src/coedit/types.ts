@@ -34,6 +34,23 @@ export interface CoeditStamp {
 /** Sends one bridge message. */
 export type CoeditPost = (message: BridgeMessage) => void
 
+/**
+ * The next display frame, or `fallbackMs` later on a page that gets none (a hidden web view), so
+ * work scheduled for a frame always runs once.
+ */
+export function frameOrAfter(fallbackMs: number): CoeditSchedule {
+  return run => {
+    let done = false
+    const once = () => {
+      if (done) return
+      done = true
+      run()
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once)
+    setTimeout(once, fallbackMs)
+  }
+}
+
 /** Runs a function later (by default at the next display frame). */
 export type CoeditSchedule = (run: () => void) => void
 

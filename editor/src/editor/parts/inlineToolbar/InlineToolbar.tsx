@@ -1,11 +1,10 @@
 import type { Editor } from '@tiptap/core'
 import { useEditorState } from '@tiptap/react'
-import { useEffect, useState, type ReactNode } from 'react'
+import { useEffect, useState } from 'react'
 import { isAICommandAvailable } from '../../../bridge/capabilities.js'
 import { translate } from '../../../bridge/i18n.js'
 import { emitPageEvent } from '../../../bridge/pageEvents.js'
-import { keepEditorFocus, ToolbarSeparator } from '../toolbar/ToolbarButton.js'
-import { toolbarIcon } from '../toolbar/ToolbarIcons.js'
+import { ToolbarButton, ToolbarSeparator, type ToolbarButtonProps } from '../toolbar/ToolbarButton.js'
 import { AlignCenterIcon, AlignLeftIcon, AlignRightIcon } from './alignIcons.js'
 import { ColorPalette } from './ColorPalette.js'
 import { readInlineToolbarState } from './inlineToolbarState.js'
@@ -18,29 +17,8 @@ import './inlineToolbar.css'
 
 type Popover = null | 'link' | 'mention' | 'color' | 'highlight'
 
-export interface InlineToolbarButtonProps {
-  icon: string | ReactNode
-  title: string
-  onClick: () => void
-  active?: boolean
-}
-
-/** A selection-toolbar button: like the fixed toolbar's, without a disabled state. */
-export function InlineToolbarButton({ icon, title, onClick, active = false }: InlineToolbarButtonProps) {
-  return (
-    <button
-      type="button"
-      className={active ? 'tb-btn is-active' : 'tb-btn'}
-      title={title}
-      aria-label={title}
-      aria-pressed={active}
-      onMouseDown={keepEditorFocus}
-      onClick={onClick}
-    >
-      {typeof icon === 'string' ? toolbarIcon(icon) : icon}
-    </button>
-  )
-}
+/** A selection-toolbar button: the fixed toolbar's, never disabled. */
+export const InlineToolbarButton = (props: Omit<ToolbarButtonProps, 'disabled'>) => <ToolbarButton {...props} />
 
 export const InlineToolbarSeparator = ToolbarSeparator
 

@@ -1,11 +1,12 @@
-import type { MouseEvent as ReactMouseEvent } from 'react'
+import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react'
 import { toolbarIcon } from './ToolbarIcons.js'
 
 /** Keeps the editor's focus and selection when a toolbar control is pressed. */
 export const keepEditorFocus = (event: ReactMouseEvent | PointerEvent | MouseEvent) => event.preventDefault()
 
 export interface ToolbarButtonProps {
-  icon: string
+  /** A key of the icon table, or a glyph of its own. */
+  icon: string | ReactNode
   title: string
   onClick: () => void
   active?: boolean
@@ -25,7 +26,7 @@ export function ToolbarButton({ icon, title, onClick, active = false, disabled =
       onMouseDown={keepEditorFocus}
       onClick={onClick}
     >
-      {toolbarIcon(icon)}
+      {typeof icon === 'string' ? toolbarIcon(icon) : icon}
     </button>
   )
 }
