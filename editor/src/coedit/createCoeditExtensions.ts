@@ -5,7 +5,7 @@ import { yCursorPluginKey, ySyncPluginKey } from '@tiptap/y-tiptap'
 import { renderCollaboratorCaret, renderCollaboratorSelection, withSentColor } from './carets.js'
 import type { CoeditSession } from './CoeditSession.js'
 import { coeditMode, lastValidDocKey } from './coeditMode.js'
-import { installNarrowRemoteRender } from './narrowRemoteRender.js'
+import { holdFirstRender, installNarrowRemoteRender, isRenderHeld } from './narrowRemoteRender.js'
 import { caretAwareness, coalesceCarets, nextCaretFrame } from './remoteCarets.js'
 import { watchSharedLimits } from './sharedLimits.js'
 
@@ -13,11 +13,15 @@ import { watchSharedLimits } from './sharedLimits.js'
 export interface CoeditEditorOptions {
   session: CoeditSession
   onInvalid: (error: Error) => void
+  /** The first render waits for `loadHeldRender` once the view is mounted, as an ordinary note's content does. */
+  loadAfterMount?: boolean
 }
 
 /** The three co-editing extensions, appended last to a live note's extension list. */
-export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptions): AnyExtension[] {
+export function createCoeditExtensions({ session, onInvalid, loadAfterMount = false }: CoeditEditorOptions): AnyExtension[] {
   installNarrowRemoteRender()
+  const fragment = session.doc.getXmlFragment('default')
+  if (loadAfterMount) holdFirstRender(fragment)
   // On some shared content (text or hooks at the top level) the binding throws instead of reporting it.
   // Left alone it would keep its stale document and write it back, deleting what it failed to show on
   // every device. A fresh render tells: when that fails too, the binding is put into its own
@@ -57,7 +61,10 @@ export function createCoeditExtensions({ session, onInvalid }: CoeditEditorOptio
     Collaboration.configure({
       document: session.doc,
       field: 'default',
-      onFirstRender: () => session.markBound(),
+      // Nothing is shown while the render is held: deliveries wait until it is.
+      onFirstRender: () => {
+        if (!isRenderHeld(fragment)) session.markBound()
+      },
       // Keeps shared nodes that do not fit the schema (instead of deleting them everywhere) and reports them.
       ySyncOptions: { onInvalidContent: onInvalid },
     }),

@@ -1,8 +1,8 @@
 import { Fragment, type Node as PmNode } from '@tiptap/pm/model'
-import { AllSelection, TextSelection, type Selection, type Transaction } from '@tiptap/pm/state'
+import { AllSelection, EditorState, TextSelection, type Selection, type Transaction } from '@tiptap/pm/state'
 import { Mapping, StepMap } from '@tiptap/pm/transform'
 import type { EditorView } from '@tiptap/pm/view'
-import { ProsemirrorBinding, getRelativeSelection, relativePositionToAbsolutePosition, updateYFragment, ySyncPluginKey } from '@tiptap/y-tiptap'
+import { ProsemirrorBinding, getRelativeSelection, relativePositionToAbsolutePosition, updateYFragment, ySyncPluginKey, yUndoPluginKey } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
 
 // The binding replaces only the top-level blocks a remote change touched, but then restores the
@@ -129,6 +129,63 @@ const syncedDocs = new WeakMap<object, PmNode>()
 // A view that still shows what the binding last rendered or wrote keeps its document.
 const reattached = new WeakSet<object>()
 
+// Shared fragments whose first render waits for `loadHeldRender`: the binding's own first render is a
+// transaction replacing the whole (empty) document, which every plugin then reads as one huge change.
+const held = new WeakSet<object>()
+
+/** Holds the binding's first render of `fragment` until `loadHeldRender` is called with its view. */
+export function holdFirstRender(fragment: Y.XmlFragment): void {
+  held.add(fragment)
+}
+
+/** Whether the first render of `fragment` is still held. */
+export function isRenderHeld(fragment: Y.XmlFragment): boolean {
+  return held.has(fragment)
+}
+
+/**
+ * Shows the shared content the way a note is opened: converted once and put in as a fresh state, so
+ * plugins build their state from the whole note once instead of reading a whole-document change.
+ * Falls back to the binding's own render for anything unusual (invalid content, nothing shared).
+ */
+export function loadHeldRender(view: EditorView): void {
+  const sync = ySyncPluginKey.getState(view.state)
+  const binding = sync?.binding as (ProsemirrorBinding & { _forceRerender: () => void }) | undefined
+  if (!binding || !held.delete(binding.type)) return
+  if (view.isDestroyed || !loadAsOpen(binding as unknown as LoadInternals, view)) binding._forceRerender()
+}
+
+type LoadInternals = BindingInternals & {
+  mux: (run: () => void) => void
+  createDocumentContent: () => Fragment
+  projectionError: Error | null
+}
+
+function loadAsOpen(binding: LoadInternals, view: EditorView): boolean {
+  const sync = ySyncPluginKey.getState(view.state)
+  if (!sync || sync.snapshot != null || sync.prevSnapshot != null) return false
+  if (binding.prosemirrorView !== view || binding._invalidContentError !== null || binding.beforeTransactionSelection !== null || binding.mapping.size > 0) return false
+  const before = view.state
+  const empty = before.doc.type.createAndFill()
+  if (!empty || !before.doc.eq(empty)) return false
+  let doc: PmNode | null = null
+  binding.mux(() => {
+    const content = binding.createDocumentContent()
+    if (binding.projectionError === null && before.schema.topNodeType.validContent(content)) doc = before.schema.topNodeType.create(before.doc.attrs, content)
+  })
+  if (!doc) return false
+  const shown: PmNode = doc
+  const clamp = (pos: number) => Math.min(Math.max(pos, 0), shown.content.size)
+  const selection = TextSelection.create(shown, clamp(before.selection.anchor), clamp(before.selection.head))
+  const state = EditorState.create({ doc: shown, selection, plugins: before.plugins })
+  // The history keeps its manager: a second one would track the shared document alongside it.
+  const undoField = (yUndoPluginKey as unknown as { key: string }).key
+  if (undoField in before) (state as unknown as Record<string, unknown>)[undoField] = (before as unknown as Record<string, unknown>)[undoField]
+  syncedDocs.set(binding, shown)
+  view.updateState(state)
+  return true
+}
+
 /**
  * Writes a local change into the shared document block by block, when it only changed a few
  * top-level blocks in place of a document both sides agreed on; false when it did not fit that.
@@ -209,6 +266,7 @@ export function installNarrowRemoteRender(): void {
   const originalRerender = proto._forceRerender
   proto._forceRerender = function (this: ProsemirrorBinding) {
     const binding = this as unknown as BindingInternals
+    if (held.has(binding.type)) return
     const view = binding.prosemirrorView
     const again = reattached.delete(this)
     if (!view || view.isDestroyed) return originalRerender.call(this)

@@ -229,3 +229,23 @@ describe('NoteEditor paste', () => {
     expect(editor.getText()).toBe('a')
   })
 })
+
+describe('a live note', () => {
+  it('shows the joined shared content once mounted, reports it as the latest content, and is then bound', async () => {
+    const { CoeditSession } = await import('../coedit/CoeditSession.js')
+    const { seedSharedDoc } = await import('../coedit/seed.js')
+    const { getSchema } = await import('@tiptap/core')
+    const { editorExtensions } = await import('./extensions.js')
+    const posted: { type: string }[] = []
+    const schema = getSchema(editorExtensions())
+    const { update } = seedSharedDoc(schema, doc(para('shared one'), para('shared two')), '00')
+    const session = new CoeditSession({ docId: 'note-a', user: { deviceId: 'dev-a', name: 'Ann' }, role: 'reader', post: m => posted.push(m as { type: string }), schedule: run => run() })
+    session.join(update)
+    const changes: unknown[] = []
+    const editor = mount({ coedit: { session, onInvalid: () => {} }, onChange: c => changes.push(resolveDocJson(c)) })
+    expect(editor.getText({ blockSeparator: '|' })).toBe('shared one|shared two')
+    expect(changes.at(-1)).toEqual(editor.getJSON())
+    expect(posted.map(m => m.type)).toContain('coeditSync')
+    session.destroy()
+  })
+})

@@ -9,6 +9,7 @@ import { isWithinContentLimits } from '../bridge/contentLimits.js'
 import { detailRecord, notifyEditableChanged, onPageEvents } from '../bridge/pageEvents.js'
 import { dropEmptyTextNodes } from '../coedit/canonicalJson.js'
 import type { CoeditEditorOptions } from '../coedit/createCoeditExtensions.js'
+import { loadHeldRender } from '../coedit/narrowRemoteRender.js'
 import { setEditorDocId } from './editorDocId.js'
 import { isArrowUpAtTop, isBackspaceAtTop, isPlainKey, removeEmptyFirstBlock } from './editorKeys.js'
 import { editorExtensions } from './extensions.js'
@@ -76,7 +77,7 @@ export function NoteEditor(props: NoteEditorProps) {
   // Built once: the editor lives as long as the component, and equal options keep the framework
   // from resetting the view's props on every render.
   const [options] = useState<UseEditorOptions>(() => ({
-    extensions: editorExtensions(coedit ? { coedit } : {}),
+    extensions: editorExtensions(coedit ? { coedit: { ...coedit, loadAfterMount: true } } : {}),
     // The note's content goes in once the editor's view is mounted (below): mounting redraws every
     // node, so an editor built with the content would lay a long note out twice.
     content: null,
@@ -136,8 +137,16 @@ export function NoteEditor(props: NoteEditorProps) {
 
   const loaded = useRef(false)
   useLayoutEffect(() => {
-    if (!editor || coedit || loaded.current) return
+    if (!editor || loaded.current) return
     loaded.current = true
+    if (coedit) {
+      // The shared content goes in the same way, once the view is mounted.
+      loadHeldRender(editor.view)
+      // Put in without a transaction: reported as the binding's own render was, as the note's latest content.
+      latest.current.onChange?.(lazyDocJson(editor.state.doc))
+      coedit.session.markBound()
+      return
+    }
     if (!broken.current) {
       // Cleaned here, once: a copy kept by the component would hold a second note's worth of JSON for its whole life.
       const content = latest.current.content
