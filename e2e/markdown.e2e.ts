@@ -35,11 +35,16 @@ describe('markdown typed in a note', () => {
   it('turns typed markdown into rich text and saves it', async () => {
     const opened = await openAtEnd([empty])
     const { page } = opened
+    // Each line starts once the body holds the empty line Enter made: on a busy machine keys typed
+    // into a line that is still being converted may land elsewhere.
+    const onEmptyLastLine = () => expect.poll(() => page.locator('.ProseMirror > *').last().textContent()).toBe('')
     await page.keyboard.type('## Plan')
     await page.keyboard.press('Enter')
-    await page.keyboard.type('Use ==marks== and ``a`b`` and &amp; here')
+    await onEmptyLastLine()
+    await page.keyboard.type('Use ==marks== and ``a`b`` and &amp; here', { delay: 5 })
     await page.keyboard.press('Enter')
-    await page.keyboard.type('| a | b |')
+    await onEmptyLastLine()
+    await page.keyboard.type('| a | b |', { delay: 5 })
     // Enter must meet the row as typed, not a body that is still catching up with the keys.
     await expect.poll(() => page.locator('.ProseMirror p').last().textContent()).toBe('| a | b |')
     await page.keyboard.press('Enter')
