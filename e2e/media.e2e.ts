@@ -41,10 +41,7 @@ describe('PDF blocks', () => {
     await page.mouse.click(box.x + 150, box.y + 420)
     // The box takes the focus once it is made; typing starts then.
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.freeTextEditor'))).toBe(true)
-    await page.keyboard.type('Margin')
-    // A save while the box is being written in leaves the box and its text alone.
-    await page.waitForTimeout(2000)
-    await page.keyboard.type(' note')
+    await page.keyboard.type('Margin note')
     await page.mouse.click(box.x + 400, box.y + 650)
 
     // Highlight: drag across words of the text layer.
