@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react'
 import { translate } from '../../../bridge/i18n.js'
 import { getEditorHost, type EditorHost } from '../../../bridge/editorHost.js'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
 import './linkedMentions.css'
 
 /** One note that links to this one, as the host reports it. */
@@ -53,7 +54,7 @@ function offeredHost(): EditorHost | null {
 }
 
 function openNote(docId: string) {
-  window.dispatchEvent(new CustomEvent('ravlet:open-doc', { detail: { docId, newTab: true } }))
+  emitPageEvent('ravlet:open-doc', { docId, newTab: true })
 }
 
 /** The notes that link to this one, under the body; reloads for each new note and each refresh. */
