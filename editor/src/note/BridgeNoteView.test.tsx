@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBridgeClient } from '../bridge/client.js'
 import { createBridgeEditorHost, setEditorHost } from '../bridge/editorHost.js'
 import type { BridgeListener, BridgeMessage } from '../bridge/messages.js'
+import { loadIconTable } from '../editor/icons/iconLoader.js'
 import { BridgeNoteView } from './BridgeNoteView.js'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
@@ -77,6 +78,17 @@ describe('opening notes', () => {
     send({ type: 'setDocProperties', docId: 'A', title: 'T', properties: {} })
     expect(body()?.textContent).toBe('alpha')
     expect(container.querySelector('textarea')?.value).toBe('T')
+  })
+
+  it('waits for the glyph table before showing a note whose header has a glyph icon, and draws the icon with the title', async () => {
+    send({ type: 'openDoc', docId: 'A', content: note('alpha') })
+    send({ type: 'setDocProperties', docId: 'A', title: 'T', properties: { icon: 'lucide:star', visible: { icon: true } } })
+    expect(body()).toBeNull()
+    await act(async () => {
+      await loadIconTable()
+    })
+    expect(body()?.textContent).toBe('alpha')
+    expect(container.querySelector('.note-header-icon svg')).not.toBeNull()
   })
 
   it('saves edits of the previous note under its own id while the next note waits', () => {

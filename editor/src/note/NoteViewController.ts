@@ -5,6 +5,7 @@ import { isRecord } from '../bridge/messages.js'
 import { createLiveNotes, type LiveNotes } from '../coedit/liveNote.js'
 import { foldIncomingVersion } from '../coedit/fold/foldIncomingVersion.js'
 import type { CoeditEditorOptions } from '../coedit/createCoeditExtensions.js'
+import { isGlyphValue, loadedIconTable, loadIconTable } from '../editor/icons/iconLoader.js'
 import { lazyDocJson, resolveDocJson } from '../editor/lazyDoc.js'
 import type { NoteViewAccess } from '../editor/kit/notePart.js'
 import { noteParts } from '../editor/noteParts.js'
@@ -274,15 +275,18 @@ export class NoteViewController implements NoteViewAccess {
       if (pending.timer) clearTimeout(pending.timer)
       pending.timer = null
       const urls = headerImageUrls(header.props)
-      if (urls.length === 0) {
+      // A glyph icon waits like an image the first time: the title line is not laid out again once it draws.
+      const glyphs = header.props.visible.icon === true && isGlyphValue(header.props.icon) && !loadedIconTable() ? [loadIconTable()] : []
+      if (urls.length === 0 && glyphs.length === 0) {
         this.showPending(pending)
         return
       }
-      let left = urls.length
+      let left = urls.length + glyphs.length
       const done = () => {
         if (--left === 0) this.showPending(pending)
       }
       pending.timer = setTimeout(() => this.showPending(pending), headerImageWaitMs)
+      for (const glyph of glyphs) void glyph.then(done, done)
       for (const url of urls) {
         const image = new Image()
         image.onload = done

@@ -1,9 +1,12 @@
 import { NodeViewWrapper, type ReactNodeViewProps } from '@tiptap/react'
-import { useCallback, useMemo, useRef } from 'react'
+import { lazy, Suspense, useCallback, useMemo, useRef } from 'react'
 import { useIsEditable } from '../../media/useIsEditable.js'
 import { VaultCaret } from '../../media/widthResize.js'
 import { blockSettingsOf } from './blockSettings.js'
-import { DatabaseBlockView, type DatabaseWrapper } from './DatabaseBlockView.js'
+import type { DatabaseWrapper } from './DatabaseBlockView.js'
+
+// The database view is large and most notes hold none: it loads with the first database block.
+const DatabaseBlockView = lazy(() => import('./DatabaseBlockView.js').then(m => ({ default: m.DatabaseBlockView })))
 
 /** The node view of a database block: its attributes become the view's block settings. */
 export function DatabaseBlockNodeView({ node, editor, selected, updateAttributes }: ReactNodeViewProps) {
@@ -28,7 +31,7 @@ export function DatabaseBlockNodeView({ node, editor, selected, updateAttributes
   )
   const databaseId = typeof attrs.databaseId === 'string' && attrs.databaseId ? attrs.databaseId : null
   return (
-    <>
+    <Suspense fallback={<NodeViewWrapper />}>
       <DatabaseBlockView
         key={databaseId ?? ''}
         databaseId={databaseId}
@@ -39,6 +42,6 @@ export function DatabaseBlockNodeView({ node, editor, selected, updateAttributes
         block={block}
       />
       {selected && <VaultCaret />}
-    </>
+    </Suspense>
   )
 }

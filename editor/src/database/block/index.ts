@@ -4,7 +4,7 @@ import type { NotePart } from '../../editor/kit/notePart.js'
 import { databaseBlock } from './databaseBlock.js'
 
 export { databaseBlock } from './databaseBlock.js'
-export { DatabaseBlockView, type DatabaseBlockViewProps } from './DatabaseBlockView.js'
+export type { DatabaseBlockViewProps } from './DatabaseBlockView.js'
 export { defaultPageSize, normalizePageSize, pageSizeChoices, type DatabaseBlockSettings } from './blockSettings.js'
 
 /** Inserts an embedded database view at the selection. */

@@ -3,7 +3,7 @@ import type { MouseEvent } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { IconGlyph } from './IconGlyph.js'
 import { favoriteEmoji, loadEmojiChoices } from './emojiChoices.js'
-import { iconNames, lucideIconPrefix } from './iconRegistry.js'
+import { lucideIconPrefix, useIconTable } from './iconLoader.js'
 import './IconPicker.css'
 
 /** Props of `IconPicker`: the current icon value, the pick callback and the trigger's tab index. */
@@ -19,6 +19,7 @@ export function IconPicker({ value, onChange, tabIndex }: IconPickerProps) {
   const [open, setOpen] = useState(false)
   const [tab, setTab] = useState<PickerTab>('icon')
   const [emoji, setEmoji] = useState<readonly string[]>(favoriteEmoji)
+  const iconNames = useIconTable(open && tab === 'icon')?.iconNames ?? []
 
   useEffect(() => {
     if (!open || tab !== 'emoji') return

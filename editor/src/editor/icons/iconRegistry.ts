@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-react'
+import { lucideIconPrefix } from './iconLoader.js'
 import {
   Activity as ActivityGlyph,
   AlarmClock as AlarmClockGlyph,
@@ -742,8 +743,7 @@ export const iconRegistry: ReadonlyMap<string, LucideIcon> = new Map(entries)
 /** The glyph names in table order (the picker's icon tab). */
 export const iconNames: readonly string[] = entries.map(([name]) => name)
 
-/** The prefix of an icon value that names a glyph. */
-export const lucideIconPrefix = 'lucide:'
+export { lucideIconPrefix }
 
 /** The drawing of a glyph icon value, or undefined for an emoji, an empty value or an unknown name. */
 export function glyphOf(value: string): LucideIcon | undefined {

@@ -8,6 +8,7 @@ import { IconGlyph } from './IconGlyph.js'
 import { IconPicker } from './IconPicker.js'
 import { buildEmojiChoices, favoriteEmoji, loadEmojiChoices } from './emojiChoices.js'
 import { glyphOf, iconNames, iconRegistry } from './iconRegistry.js'
+import { loadIconTable } from './iconLoader.js'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
@@ -50,8 +51,12 @@ describe('iconRegistry', () => {
 })
 
 describe('IconGlyph', () => {
-  it('draws a registry glyph at the size with the class, hidden from assistive technology', () => {
-    const svg = render(<IconGlyph value="lucide:star" size={24} className="x" />).querySelector('svg')!
+  it('draws a registry glyph at the size with the class, hidden from assistive technology, once the table has loaded', async () => {
+    const view = render(<IconGlyph value="lucide:star" size={24} className="x" />)
+    await act(async () => {
+      await loadIconTable()
+    })
+    const svg = view.querySelector('svg')!
     expect(svg.getAttribute('width')).toBe('24')
     expect(svg.getAttribute('class')).toContain('x')
     expect(svg.getAttribute('aria-hidden')).toBe('true')

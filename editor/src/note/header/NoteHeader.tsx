@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { lazy, Suspense, useState } from 'react'
 import type { RefObject } from 'react'
 import { toAssetUrl } from '../../bridge/attachmentUrl.js'
 import { listHeaderNoteProps, noteStyles } from '../docProps.js'
@@ -8,8 +8,10 @@ import { NotePropsList } from './NotePropsList.js'
 import { NoteTitleLine } from './NoteTitleLine.js'
 import type { DailyDateRect } from './NoteTitleLine.js'
 import { TagLine } from './TagLine.js'
-import { NoteDbProps } from '../../database/noteProps/index.js'
 import './NoteHeader.css'
+
+// Only a database row's note shows these values; the database code loads with the first one.
+const NoteDbProps = lazy(() => import('../../database/noteProps/index.js').then(m => ({ default: m.NoteDbProps })))
 
 export type { DailyDateRect } from './NoteTitleLine.js'
 
@@ -96,12 +98,14 @@ export function NoteHeader(header: NoteHeaderProps) {
       )}
       <NotePropsList props={shownProps} keys={keys} justify={headerJustify} />
       {databaseId && (
-        <NoteDbProps
-          docId={docId}
-          databaseId={databaseId}
-          editable={editable}
-          valuesKey={JSON.stringify(props.db_values ?? null)}
-        />
+        <Suspense fallback={null}>
+          <NoteDbProps
+            docId={docId}
+            databaseId={databaseId}
+            editable={editable}
+            valuesKey={JSON.stringify(props.db_values ?? null)}
+          />
+        </Suspense>
       )}
       {description && <div className="note-header-desc">{description}</div>}
     </div>

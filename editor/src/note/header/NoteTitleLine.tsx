@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { KeyboardEvent, MouseEvent, RefObject } from 'react'
 import { translate } from '../../bridge/i18n.js'
 import { IconGlyph } from '../../editor/icons/IconGlyph.js'
-import { glyphOf, lucideIconPrefix } from '../../editor/icons/iconRegistry.js'
+import { lucideIconPrefix, useIconTable } from '../../editor/icons/iconLoader.js'
 import { caretLinePosition } from './caretLinePosition.js'
 import { dailyDateRect, fittedTitleWidth, measureWidestLine } from './titleSizing.js'
 
@@ -47,7 +47,9 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
   const fittedWidth = useRef<number | null>(null)
   const [text, setText] = useState(title)
   // A glyph name the registry lacks draws nothing, so it must not take room from the title either.
-  const iconShown = icon !== '' && (!icon.startsWith(lucideIconPrefix) || glyphOf(icon) !== undefined)
+  const glyph = icon.startsWith(lucideIconPrefix)
+  const icons = useIconTable(glyph)
+  const iconShown = icon !== '' && (!glyph || icons?.glyphOf(icon) !== undefined)
   const placeholder = translate('editor.untitled')
 
   // The host's title wins whenever it changes; local typing shows at once in between.

@@ -1,4 +1,5 @@
 import type { NodeViewRendererProps } from '@tiptap/core'
+import { Globe } from 'lucide-react'
 import { createElement } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
@@ -10,7 +11,6 @@ import { mayCompletePendingNode } from '../../../coedit/pendingOwner.js'
 import { getAttachmentUrl, peekAttachmentUrl } from '../../../media/attachmentCache.js'
 import { isAttachmentId } from '../../../bridge/attachmentUrl.js'
 import { CalloutColorControl } from '../../blocks/index.js'
-import { glyphOf } from '../../icons/iconRegistry.js'
 import { safeCssColor } from '../../kit/cssValues.js'
 import { DomNodeView, ReactIsland } from '../../kit/domNodeView.js'
 import { BookmarkColorMenu, BookmarkResize } from './BookmarkControls.js'
@@ -25,18 +25,15 @@ let globe: SVGElement | null | undefined
 function globeIcon(): Element | null {
   if (globe === undefined) {
     globe = null
-    const Globe = glyphOf('lucide:globe')
-    if (Globe) {
-      const holder = document.createElement('span')
-      const root = createRoot(holder)
-      try {
-        flushSync(() => root.render(createElement(Globe, { size: 14, className: 'bookmark-favicon', 'aria-hidden': 'true' })))
-        globe = holder.querySelector('svg')
-      } catch {
-        globe = null
-      }
-      queueMicrotask(() => root.unmount())
+    const holder = document.createElement('span')
+    const root = createRoot(holder)
+    try {
+      flushSync(() => root.render(createElement(Globe, { size: 14, className: 'bookmark-favicon', 'aria-hidden': 'true' })))
+      globe = holder.querySelector('svg')
+    } catch {
+      globe = null
     }
+    queueMicrotask(() => root.unmount())
   }
   return globe ? (globe.cloneNode(true) as Element) : null
 }

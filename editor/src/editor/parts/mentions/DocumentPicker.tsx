@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react'
 import { getEditorHost } from '../../../bridge/editorHost.js'
 import { translate } from '../../../bridge/i18n.js'
 import { IconGlyph } from '../../icons/IconGlyph.js'
+import { useIconTable } from '../../icons/iconLoader.js'
 import {
   clampPickerLeft,
   filterDatabaseChoices,
@@ -86,6 +87,8 @@ export type DocumentPickerProps = {
 /** A pop-up list of host documents with a filter, moved through with the arrow keys. */
 export function DocumentPicker(props: DocumentPickerProps) {
   const { left, top, hostDocId, onPick, onClose, kind } = props
+  // Rows fall back from unknown glyph names, which only the glyph table can tell.
+  useIconTable(true)
   const settings = useMemo<DocumentPickerSettings>(() => {
     const base = kind ? documentPickerSettings(kind) : { order: filterDatabaseChoices, label: '', placeholder: '', emptyText: '', fallbackIcon: '' }
     const own = Object.fromEntries(

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadIconTable } from '../../icons/iconLoader.js'
 import { setEditorHost, type EditorHost } from '../../../bridge/editorHost.js'
 import {
   buildPrefixSearchQuery,
@@ -57,6 +58,10 @@ describe('picker order', () => {
 })
 
 describe('pickerIcon', () => {
+  beforeAll(async () => {
+    await loadIconTable()
+  })
+
   it.each([
     ['lucide:star', 'lucide:star'],
     ['lucide:no-such-glyph', 'lucide:database'],

@@ -1,5 +1,5 @@
 import { getEditorHost } from '../../../bridge/editorHost.js'
-import { iconRegistry, lucideIconPrefix } from '../../icons/iconRegistry.js'
+import { loadedIconTable, lucideIconPrefix } from '../../icons/iconLoader.js'
 
 /** A document of the host's list and search answers, checked: the fields the menus read. */
 export interface DocumentChoice {
@@ -50,11 +50,15 @@ export async function searchMentionNotes(query: string): Promise<DocumentChoice[
   }
 }
 
-/** The icon a picker row shows: the entry's own, else the fallback when it is empty or names no drawn glyph. */
+/**
+ * The icon a picker row shows: the entry's own, else the fallback when it is empty or names no drawn glyph.
+ * Until the glyph table has loaded a glyph name is taken as it is (the picker draws again once it is there).
+ */
 export function pickerIcon(icon: unknown, fallback: string): string {
   const value = typeof icon === 'string' ? icon.trim() : ''
   if (!value) return fallback
-  if (value.startsWith(lucideIconPrefix) && !iconRegistry.has(value.slice(lucideIconPrefix.length))) return fallback
+  const table = loadedIconTable()
+  if (table && value.startsWith(lucideIconPrefix) && !table.iconRegistry.has(value.slice(lucideIconPrefix.length))) return fallback
   return value
 }
 
