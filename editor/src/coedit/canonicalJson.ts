@@ -46,6 +46,8 @@ export function canonicalJson(value: unknown): string {
 
 /** Removes text nodes with empty or missing text from lists and `content` lists, at every depth. */
 export function dropEmptyTextNodes<T>(json: T): T {
+  // Almost every note holds none: then nothing is copied.
+  if (!holdsEmptyText(json)) return json
   // Without recursion: content from outside may nest deeper than the stack allows.
   const root = { value: json as unknown }
   const work: Array<{ holder: Record<string, unknown> | unknown[]; key: string | number }> = [{ holder: root as unknown as Record<string, unknown>, key: 'value' }]
@@ -65,6 +67,23 @@ export function dropEmptyTextNodes<T>(json: T): T {
     }
   }
   return root.value as T
+}
+
+function holdsEmptyText(json: unknown): boolean {
+  const stack: unknown[] = [json]
+  while (stack.length > 0) {
+    const value = stack.pop()
+    if (Array.isArray(value)) {
+      for (const item of value) {
+        if (isEmptyText(item)) return true
+        stack.push(item)
+      }
+    } else if (value !== null && typeof value === 'object') {
+      const content = (value as Record<string, unknown>).content
+      if (Array.isArray(content)) stack.push(content)
+    }
+  }
+  return false
 }
 
 function isEmptyText(value: unknown): boolean {

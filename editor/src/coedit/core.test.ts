@@ -50,6 +50,12 @@ describe('canonicalJson', () => {
       content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x' }] }],
       attrs: { list: [{ type: 'text', text: '' }] },
     })
+    // The given content is never changed, deep empty text is found too, and content with none is given back as it is.
+    expect(doc.content[0].content).toHaveLength(3)
+    const deep = { type: 'doc', content: [{ type: 'list', content: [{ type: 'item', content: [{ type: 'paragraph', content: [{ type: 'text', text: '' }] }] }] }] }
+    expect(JSON.stringify(dropEmptyTextNodes(deep))).toBe('{"type":"doc","content":[{"type":"list","content":[{"type":"item","content":[{"type":"paragraph","content":[]}]}]}]}')
+    const clean = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x' }] }] }
+    expect(dropEmptyTextNodes(clean)).toBe(clean)
   })
 })
 

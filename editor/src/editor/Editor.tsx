@@ -37,7 +37,10 @@ export interface NoteEditorProps {
 const overlaysAbove = noteParts.filter(part => part.Overlay && part.overlayPlace === 'above')
 const overlaysBelow = noteParts.filter(part => part.Overlay && part.overlayPlace !== 'above')
 
-/** The note's document built with the schema; content that only fails the strict check is shown as it is. Null when it cannot be built. */
+/**
+ * The note's document built with the schema. Null when it cannot be built. Content that only fails the strict
+ * content check is shown as it is, so that check (a second walk of the whole note) is not run at all.
+ */
 export function buildNoteDoc(editor: Editor, content: JSONContent | null): PmNode | null {
   if (!content) return null
   let doc: PmNode
@@ -48,11 +51,6 @@ export function buildNoteDoc(editor: Editor, content: JSONContent | null): PmNod
   }
   // A bare paragraph or text is no note: shown as one, the next save would store it as the whole note.
   if (doc.type !== editor.schema.topNodeType) return null
-  try {
-    doc.check()
-  } catch {
-    // Buildable without the content check: shown unchanged rather than refused.
-  }
   return doc
 }
 
@@ -134,6 +132,13 @@ export function NoteEditor(props: NoteEditorProps) {
   }))
   const editor = useEditor(options, [])
   editorRef.current = editor
+  const surfaceHeld = useRef(false)
+  if (editor && !surfaceHeld.current) {
+    surfaceHeld.current = true
+    // The content element sets the node views once it has the surface; redrawing then reads the page selection as well.
+    const createNodeViews = editor.createNodeViews.bind(editor)
+    editor.createNodeViews = () => withSurfaceDetached(editor.view, createNodeViews)
+  }
 
   const loaded = useRef(false)
   useLayoutEffect(() => {
@@ -220,16 +225,21 @@ export function NoteEditor(props: NoteEditorProps) {
  * A fresh, unfocused editor holds no selection to keep, so the read can wait for the next selection change.
  */
 function loadDetached(view: EditorView, state: EditorState): void {
+  withSurfaceDetached(view, () => view.updateState(state))
+}
+
+/** Runs a redraw of an unfocused view with its surface out of the page (see `loadDetached`); a focused one in place. */
+function withSurfaceDetached(view: EditorView, redraw: () => void): void {
   const dom = view.dom
   const parent = dom.parentNode
   if (!parent || dom.contains(document.activeElement)) {
-    view.updateState(state)
+    redraw()
     return
   }
   const next = dom.nextSibling
   parent.removeChild(dom)
   try {
-    view.updateState(state)
+    redraw()
   } finally {
     parent.insertBefore(dom, next)
   }

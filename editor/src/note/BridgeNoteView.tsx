@@ -7,11 +7,10 @@ import { ThemeStyle } from '../shell/ThemeStyle.js'
 import { detailRecord, onPageEvents } from '../bridge/pageEvents.js'
 import { useBridgeView } from '../bridge/useBridgeView.js'
 import { NoteEditor } from '../editor/Editor.js'
-import { isSheetDocument } from '../sheet/sheetDocument.js'
 import { FailureBoundary } from '../bridge/FailureBoundary.js'
 import { handleHostMessage } from './handleHostMessage.js'
 import { NoteHeader, NoteTopBar, TagLine, focusTitleAtEnd, noteLayout } from './header/index.js'
-import { NoteViewController, type NoteViewDoc, type NoteViewSnapshot } from './NoteViewController.js'
+import { isSheet, NoteViewController, type NoteViewDoc, type NoteViewSnapshot } from './NoteViewController.js'
 import { registerActiveSheet, registerSheetCommit, SpreadsheetBody } from '../sheet/body/index.js'
 import { flushLiveSheets } from '../sheet/inline/index.js'
 
@@ -93,7 +92,7 @@ export function BridgeNoteView({ bridge }: { bridge: BridgeClient }) {
 function NoteBody({ view, doc, snap, titleRef }: { view: NoteViewController; doc: NoteViewDoc; snap: NoteViewSnapshot; titleRef: React.RefObject<HTMLTextAreaElement | null> }) {
   const editable = snap.editable && !snap.contentError && !doc.readOnlyUntilReopen
   const mine = useRef<Editor | null>(null)
-  const sheet = useState(() => isSheetDocument(doc.content))[0]
+  const sheet = useState(() => isSheet(doc.content))[0]
   useEffect(() => {
     if (sheet) view.fadeIn()
   }, [view, sheet])

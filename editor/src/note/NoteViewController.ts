@@ -60,8 +60,16 @@ export interface NoteViewSnapshot {
   focusTitleSeq: number
 }
 
+// The check walks the whole content; the view and its body ask it of the same content.
+const sheetByContent = new WeakMap<object, boolean>()
+
 /** Whether the content is a spreadsheet document; lazy editor reports never are. */
-const isSheet = (content: unknown) => !!content && typeof content === 'object' && !('toJSON' in content) && isSheetDocument(content)
+export function isSheet(content: unknown): boolean {
+  if (!content || typeof content !== 'object' || 'toJSON' in content) return false
+  let known = sheetByContent.get(content)
+  if (known === undefined) sheetByContent.set(content, (known = isSheetDocument(content)))
+  return known
+}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : null)
 const revOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : undefined)

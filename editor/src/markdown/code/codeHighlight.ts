@@ -92,7 +92,8 @@ type BlockFilter = (node: PmNode) => boolean
 function collectCodeBlocks(doc: PmNode, from: number, to: number, filter: BlockFilter): { node: PmNode; pos: number }[] {
   const blocks: { node: PmNode; pos: number }[] = []
   doc.nodesBetween(from, to, (node, pos) => {
-    if (node.type.name !== CODE_BLOCK) return true
+    // No code block sits inside a paragraph's text.
+    if (node.type.name !== CODE_BLOCK) return !node.isTextblock
     if (filter(node)) blocks.push({ node, pos })
     return false
   })

@@ -60,13 +60,15 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
     if (props.titleRef) props.titleRef.current = area
   }
 
-  const resize = () => {
+  // `grown`: the area still has the one-row height it is drawn with, so the text can only need more room;
+  // reading without first setting the height to "auto" then leaves the laid-out page as it is.
+  const resize = (grown = false) => {
     const area = ownAreaRef.current
     const line = lineRef.current
     if (!area || !line) return
     // Any alignment but centre or right reads as left, as the header's own alignment does.
     if ((titleAlign !== 'center' && titleAlign !== 'right') || !iconShown) {
-      area.style.width = '100%'
+      if (area.style.width !== '100%') area.style.width = '100%'
     } else {
       const view = area.ownerDocument.defaultView
       const style = view?.getComputedStyle(area)
@@ -76,6 +78,11 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
       const width = fittedTitleWidth(widest, line.clientWidth - iconWidth - gap)
       if (width !== null) area.style.width = `${width}px`
     }
+    fittedWidth.current = line.clientWidth
+    if (grown) {
+      if (area.scrollHeight > area.clientHeight) area.style.height = `${area.scrollHeight}px`
+      return
+    }
     area.style.height = 'auto'
     const height = area.scrollHeight
     fittedWidth.current = line.clientWidth
@@ -84,7 +91,13 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
   const resizeRef = useRef(resize)
   resizeRef.current = resize
 
-  useLayoutEffect(resize, [text, zoom, titleAlign, iconShown, placeholder])
+  // The first fit waits for the line's observer, which is called once the page is laid out: fitting here
+  // would lay out the whole page, the note's body included, in the task that shows it.
+  const mounted = useRef(false)
+  useLayoutEffect(() => {
+    if (mounted.current || typeof ResizeObserver === 'undefined') resize()
+    mounted.current = true
+  }, [text, zoom, titleAlign, iconShown, placeholder])
 
   useEffect(() => {
     const line = lineRef.current
@@ -96,10 +109,18 @@ export function NoteTitleLine(props: NoteTitleLineProps) {
     const observer = new ResizeObserver(() => {
       if (!fontsWatched) {
         fontsWatched = true
-        // A font that arrives after the first measure changes the text's width but not the line's.
-        void line.ownerDocument.fonts?.ready.then(() => {
-          if (alive) resizeRef.current()
-        })
+        // A font that arrives after the first measure changes the text's width but not the line's; with every
+        // font already in, the first measure is the final one.
+        const fonts = line.ownerDocument.fonts
+        if (fonts && fonts.status !== 'loaded') {
+          void fonts.ready.then(() => {
+            if (alive) resizeRef.current()
+          })
+        }
+        if (ownAreaRef.current?.style.height === '') {
+          resizeRef.current(true)
+          return
+        }
       }
       if (line.clientWidth !== fittedWidth.current) resizeRef.current()
     })

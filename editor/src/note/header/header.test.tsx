@@ -161,6 +161,23 @@ describe('NoteCover', () => {
 })
 
 describe('NoteHeader', () => {
+  // The title makes its first fit when its line is first observed, as a browser reports every observed element once.
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(target: Element) {
+          this.report([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver)
+        }
+        disconnect() {}
+      },
+    )
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
   function header(stored: Record<string, unknown>, extra: Partial<NoteHeaderProps> = {}) {
     const handlers = { onTitleChange: vi.fn(), onTitleEnter: vi.fn(), onTitleArrowDown: vi.fn(), onWordTagsChange: vi.fn() }
     const view = render(

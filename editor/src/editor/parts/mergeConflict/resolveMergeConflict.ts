@@ -17,13 +17,20 @@ declare module '@tiptap/core' {
   }
 }
 
+// Counted once per document value: the banner asks on mount, on the editor's creation and after changes.
+const countByDoc = new WeakMap<PmNode, number>()
+
 /** The number of conflict containers in a document. */
 export function countMergeConflicts(doc: PmNode): number {
+  const known = countByDoc.get(doc)
+  if (known !== undefined) return known
   let count = 0
   doc.descendants(node => {
     if (isMergeConflictCallout(node)) count++
-    return true
+    // A container is a block: nothing inside a paragraph's text can be one.
+    return !node.isTextblock
   })
+  countByDoc.set(doc, count)
   return count
 }
 
