@@ -86,6 +86,40 @@ describe('note header in the browser', () => {
     await opened.close()
   })
 
+  it('first shows a note with its glyph icon drawn and a wrapping title already fitted', async () => {
+    const opened = await openPage({ viewport: { width: 420, height: 800 } })
+    const { page } = opened
+    // What the first frame with the title holds, recorded in the page.
+    await page.evaluate(() => {
+      const seen: { icon: boolean; fits: boolean }[] = []
+      ;(window as unknown as { firstTitleFrame: typeof seen }).firstTitleFrame = seen
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.note-title')) return
+        observer.disconnect()
+        const icon = !!document.querySelector('.note-header-icon svg')
+        // A message posted from the frame callback runs once that frame, sizes observed, is on screen.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            const area = document.querySelector<HTMLTextAreaElement>('.note-title')!
+            seen.push({ icon, fits: area.scrollHeight <= area.clientHeight })
+          }
+          channel.port2.postMessage(null)
+        })
+      })
+      observer.observe(document.body, { childList: true, subtree: true })
+    })
+    await opened.host.send({ type: 'openDoc', docId, content: emptyDoc, rev: 1 })
+    await page.evaluate(id => {
+      const store = window.__fakeHost!.stores.noteHeader as { sendHeader: (d: string, o: unknown, e: unknown) => void }
+      store.sendHeader(id, { icon: 'lucide:rocket', visible: { icon: true }, cover_image: '' }, { title: 'A title long enough to wrap onto several lines in a narrow window' })
+    }, docId)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { firstTitleFrame: unknown[] }).firstTitleFrame)).toEqual([{ icon: true, fits: true }])
+    expect((await titleBox(page)).height).toBeGreaterThan(60)
+    expect(opened.errors).toEqual([])
+    await opened.close()
+  })
+
   it('drags the cover handle and posts the committed height, held within its limits', async () => {
     const opened = await openPage()
     const { page, host } = opened
