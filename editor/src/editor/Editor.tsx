@@ -135,9 +135,16 @@ export function NoteEditor(props: NoteEditorProps) {
   const surfaceHeld = useRef(false)
   if (editor && !surfaceHeld.current) {
     surfaceHeld.current = true
-    // The content element sets the node views once it has the surface; redrawing then reads the page selection as well.
+    // The content element sets the node views again once it has the surface. The view was built with the same
+    // node views, and a fresh editor's empty document holds none to rebuild: building them again costs a walk
+    // of every extension's attributes, and redrawing reads the page selection.
     const createNodeViews = editor.createNodeViews.bind(editor)
-    editor.createNodeViews = () => withSurfaceDetached(editor.view, createNodeViews)
+    let first = true
+    editor.createNodeViews = () => {
+      const skip = first && editor.view.state.doc.content.size <= 2
+      first = false
+      if (!skip) withSurfaceDetached(editor.view, createNodeViews)
+    }
   }
 
   const loaded = useRef(false)

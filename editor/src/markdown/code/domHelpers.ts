@@ -18,33 +18,43 @@ export function getEditorFontFamily(view: EditorView): string {
   }
 }
 
+// One set of listeners serves every header button (a long note holds hundreds); each button keeps only its action.
+const pressActions = new WeakMap<EventTarget, () => void>()
+// The click that follows a mouse press of the same button within a second has already been handled at pointer down.
+let mousePress: { target: EventTarget; at: number } | null = null
+
+function onPressPointerDown(event: PointerEvent) {
+  event.preventDefault()
+  if (event.pointerType === 'mouse' || !event.pointerType) {
+    const target = event.currentTarget!
+    mousePress = { target, at: Date.now() }
+    pressActions.get(target)?.()
+  }
+}
+
+function onPressMouseDown(event: MouseEvent) {
+  event.preventDefault()
+}
+
+function onPressClick(event: MouseEvent) {
+  event.preventDefault()
+  const target = event.currentTarget!
+  const press = mousePress
+  mousePress = null
+  if (press && press.target === target && Date.now() - press.at < 1000) return
+  pressActions.get(target)?.()
+}
+
 /** Wires the press of a header button so that mouse, touch, pen and keyboard each run the action once and the editor keeps its selection. */
 export function bindPressHandler(element: HTMLElement, action: () => void): () => void {
-  let mousePressAt: number | null = null
-  const onPointerDown = (event: PointerEvent) => {
-    event.preventDefault()
-    if (event.pointerType === 'mouse' || !event.pointerType) {
-      mousePressAt = Date.now()
-      action()
-    }
-  }
-  const onMouseDown = (event: MouseEvent) => event.preventDefault()
-  const onClick = (event: MouseEvent) => {
-    event.preventDefault()
-    // The click that follows a mouse press has already been handled at pointer down.
-    if (mousePressAt !== null && Date.now() - mousePressAt < 1000) {
-      mousePressAt = null
-      return
-    }
-    mousePressAt = null
-    action()
-  }
-  element.addEventListener('pointerdown', onPointerDown)
-  element.addEventListener('mousedown', onMouseDown)
-  element.addEventListener('click', onClick)
+  pressActions.set(element, action)
+  element.addEventListener('pointerdown', onPressPointerDown)
+  element.addEventListener('mousedown', onPressMouseDown)
+  element.addEventListener('click', onPressClick)
   return () => {
-    element.removeEventListener('pointerdown', onPointerDown)
-    element.removeEventListener('mousedown', onMouseDown)
-    element.removeEventListener('click', onClick)
+    pressActions.delete(element)
+    element.removeEventListener('pointerdown', onPressPointerDown)
+    element.removeEventListener('mousedown', onPressMouseDown)
+    element.removeEventListener('click', onPressClick)
   }
 }
