@@ -7,7 +7,7 @@ import { renderMermaid } from '../diagram/renderMermaid.js'
 import { suffixSvgIds } from '../diagram/suffixSvgIds.js'
 import { copyTextToClipboard } from './clipboard.js'
 import { getCodeBlockLabel } from './codeBlockLabel.js'
-import { bindPressHandler, findScrollParent, getEditorFontFamily } from './domHelpers.js'
+import { bindPressHandler, findScrollParent, getEditorFontFamily, unbindPressHandler } from './domHelpers.js'
 import { indentMarginCss } from '../../editor/blocks/indent.js'
 import { openLanguagePickerFor } from './languagePickerOpener.js'
 import { findLanguage, getLanguageWord, isMermaidLanguage } from './languages.js'
@@ -65,8 +65,6 @@ export class CodeBlockNodeView implements NodeView {
   node: PmNode
   view: EditorView
   getPos: () => number | undefined
-  private unbindLabel: (() => void) | null = null
-  private readonly unbindCopy: () => void
 
   constructor(node: PmNode, view: EditorView, getPos: () => number | undefined, decorations: readonly Decoration[]) {
     this.node = node
@@ -84,7 +82,7 @@ export class CodeBlockNodeView implements NodeView {
     this.copyBtn.type = 'button'
     this.copyBtn.tabIndex = -1
     this.copyBtn.textContent = translate('editor.code.copy')
-    this.unbindCopy = bindPressHandler(this.copyBtn, () => this.copy())
+    bindPressHandler(this.copyBtn, () => this.copy())
     this.header.append(this.label, this.copyBtn)
     this.pre = document.createElement('pre')
     this.contentDOM = document.createElement('code')
@@ -141,8 +139,8 @@ export class CodeBlockNodeView implements NodeView {
     this.unobserve()
     if (this.copiedTimer) clearTimeout(this.copiedTimer)
     this.copiedTimer = null
-    this.unbindLabel?.()
-    this.unbindCopy()
+    unbindPressHandler(this.label)
+    unbindPressHandler(this.copyBtn)
     codeBlockViewsByEditor.get(this.view)?.delete(this)
   }
 
@@ -190,13 +188,12 @@ export class CodeBlockNodeView implements NodeView {
     const wantsButton = this.view.editable
     const isButton = this.label instanceof HTMLButtonElement
     if (wantsButton !== isButton) {
-      this.unbindLabel?.()
-      this.unbindLabel = null
+      unbindPressHandler(this.label)
       const next = wantsButton ? element('button', 'code-block-lang') : element('span', 'code-block-lang')
       if (next instanceof HTMLButtonElement) {
         next.type = 'button'
         next.tabIndex = -1
-        this.unbindLabel = bindPressHandler(next, () => {
+        bindPressHandler(next, () => {
           if (this.view.editable) openLanguagePickerFor(this.view, this.getPos, next)
         })
       }

@@ -46,15 +46,17 @@ function onPressClick(event: MouseEvent) {
 }
 
 /** Wires the press of a header button so that mouse, touch, pen and keyboard each run the action once and the editor keeps its selection. */
-export function bindPressHandler(element: HTMLElement, action: () => void): () => void {
+export function bindPressHandler(element: HTMLElement, action: () => void): void {
   pressActions.set(element, action)
   element.addEventListener('pointerdown', onPressPointerDown)
   element.addEventListener('mousedown', onPressMouseDown)
   element.addEventListener('click', onPressClick)
-  return () => {
-    pressActions.delete(element)
-    element.removeEventListener('pointerdown', onPressPointerDown)
-    element.removeEventListener('mousedown', onPressMouseDown)
-    element.removeEventListener('click', onPressClick)
-  }
+}
+
+/** Takes back what `bindPressHandler` wired on the element. */
+export function unbindPressHandler(element: HTMLElement): void {
+  pressActions.delete(element)
+  element.removeEventListener('pointerdown', onPressPointerDown)
+  element.removeEventListener('mousedown', onPressMouseDown)
+  element.removeEventListener('click', onPressClick)
 }
