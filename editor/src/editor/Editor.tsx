@@ -14,6 +14,7 @@ import { setEditorDocId } from './editorDocId.js'
 import { isArrowUpAtTop, isBackspaceAtTop, isPlainKey, removeEmptyFirstBlock } from './editorKeys.js'
 import { editorExtensions } from './extensions.js'
 import { cleanAddressJson } from './kit/addressAttrs.js'
+import { installFastToDom } from './kit/fastToDom.js'
 import { hasDraggedFiles, isAttachmentDrag, isNoteDropEvent } from './kit/dragData.js'
 import { lazyDocJson } from './lazyDoc.js'
 import { linkClickEvents } from './linkClick.js'
@@ -135,6 +136,7 @@ export function NoteEditor(props: NoteEditorProps) {
   const surfaceHeld = useRef(false)
   if (editor && !surfaceHeld.current) {
     surfaceHeld.current = true
+    installFastToDom(editor)
     // The content element sets the node views again once it has the surface. The view was built with the same
     // node views, and a fresh editor's empty document holds none to rebuild: building them again costs a walk
     // of every extension's attributes, and redrawing reads the page selection.
