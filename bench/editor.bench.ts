@@ -112,6 +112,28 @@ async function noteRound(text: string, trace: boolean) {
   return { round: { ...open, ...mem, keys: typed.times, emptyHeapMiB: empty.heapMiB } as Round, trace: typed.trace, openTrace, heap }
 }
 
+/** The JS heap the fake host (the test's stand-in for the native host, outside the page in an app) holds in the note page. */
+async function fakeHostHeapMiB(): Promise<number> {
+  const opened = await openPage({ waitForReady: false, channel: 'none' })
+  const { page } = opened
+  const cdp = await page.context().newCDPSession(page)
+  const base = new URL(page.url())
+  const measure = async (head: string) => {
+    await page.route(`${base.origin}/editor/heap-probe.html*`, route => route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` }))
+    await page.goto(`${base.origin}/editor/heap-probe.html?channel=apple`)
+    await page.waitForTimeout(500)
+    const heap = (await memory(cdp)).heapMiB
+    await page.unroute(`${base.origin}/editor/heap-probe.html*`)
+    return heap
+  }
+  // The first page after the editor's may still hold some of it.
+  await measure('')
+  const without = await measure('')
+  const withHost = await measure('<script src="../fake-host.js"></script>')
+  await opened.close()
+  return withHost - without
+}
+
 const fmt = (n: number) => n.toFixed(1)
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
 
@@ -155,6 +177,7 @@ test('editor', async () => {
   // What each page holds before any note: its code and start-up state, which the note's figure includes.
   console.log(`  JS heap before open: plain ${fmt(median(plain.map(r => r.emptyHeapMiB)))} MiB, note page ${fmt(median(note.map(r => r.emptyHeapMiB)))} MiB; ` +
     `held for the note itself: plain ${fmt(median(plain.map(r => r.heapMiB - r.emptyHeapMiB)))} MiB, note ${fmt(median(note.map(r => r.heapMiB - r.emptyHeapMiB)))} MiB`)
+  console.log(`  of the note page's heap, the fake host alone holds ${fmt(await fakeHostHeapMiB())} MiB`)
   figure('DOM memory after open', r => r.domMiB, 1.2, 'MiB')
   figure('DOM nodes after open', r => r.nodes, 1.2, 'nodes')
 }, 900000)
