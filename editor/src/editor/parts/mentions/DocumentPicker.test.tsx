@@ -3,6 +3,7 @@ import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../../bridge/editorHost.js'
+import { loadIconTable } from '../../icons/iconLoader.js'
 import { DocumentPicker } from './DocumentPicker.js'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
@@ -46,7 +47,10 @@ describe('document picker', () => {
     expect(titles()).toEqual(['Untitled', 'Costs', 'Budget'])
     expect(rows().map(row => row.hasAttribute('data-owned'))).toEqual([true, true, false])
     expect(rows()[2].querySelector('.sheet-picker-path')?.textContent).toBe('Work')
-    // A glyph name the page cannot draw falls back to the spreadsheet icon.
+    // A glyph name the page cannot draw falls back to the spreadsheet icon, drawn once the glyph table is in.
+    await act(async () => {
+      await loadIconTable()
+    })
     expect(rows()[2].querySelector('.sheet-picker-icon svg')).not.toBeNull()
     expect(rows()[0].querySelector('.sheet-picker-icon')?.textContent).toBe('⭐')
   })
