@@ -62,7 +62,9 @@ export function NoteEditor(props: NoteEditorProps) {
   latest.current = props
   // Missing content is no note at all: showing it empty would let the next edit save over the host's copy.
   // Content past the bounds would overflow the stack of the schema's reader and the renderer.
-  const broken = useRef(!coedit && (!props.content || typeof props.content !== 'object' || Array.isArray(props.content) || !isWithinContentLimits(props.content)))
+  // Checked once: the check walks the whole note, and the body draws again whenever the view's state changes.
+  const [refused] = useState(() => !coedit && (!props.content || typeof props.content !== 'object' || Array.isArray(props.content) || !isWithinContentLimits(props.content)))
+  const broken = useRef(refused)
   const shiftHeld = useRef(false)
 
   const editorRef = useRef<Editor | null>(null)
