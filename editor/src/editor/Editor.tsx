@@ -55,6 +55,11 @@ export function buildNoteDoc(editor: Editor, content: JSONContent | null): PmNod
   return doc
 }
 
+/** Content that is no note, or past the bounds that the schema's reader and the renderer can take. */
+function refusedContent(content: unknown): boolean {
+  return !content || typeof content !== 'object' || Array.isArray(content) || !isWithinContentLimits(content)
+}
+
 /** The body of one note: builds the editor from the note's extension list and reports every change. */
 export function NoteEditor(props: NoteEditorProps) {
   const { docId, editable = true, coedit } = props
@@ -63,8 +68,10 @@ export function NoteEditor(props: NoteEditorProps) {
   // Missing content is no note at all: showing it empty would let the next edit save over the host's copy.
   // Content past the bounds would overflow the stack of the schema's reader and the renderer.
   // Checked once: the check walks the whole note, and the body draws again whenever the view's state changes.
-  const [refused] = useState(() => !coedit && (!props.content || typeof props.content !== 'object' || Array.isArray(props.content) || !isWithinContentLimits(props.content)))
-  const broken = useRef(refused)
+  // No closure may read the props here: closures of this first call live as long as the editor, and with
+  // them whatever the call's closures read, the opened note's JSON included.
+  const broken = useRef<boolean | null>(null)
+  if (broken.current === null) broken.current = !coedit && refusedContent(props.content)
   const shiftHeld = useRef(false)
 
   const editorRef = useRef<Editor | null>(null)
