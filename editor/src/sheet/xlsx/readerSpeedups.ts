@@ -1,5 +1,6 @@
 import * as methodModule from '@corbe30/fortune-excel/dist/common/method.js'
 import { Element, ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/ReadXml.js'
+import { installFastCells } from './readerCells.js'
 
 type TagFinder = (this: unknown, tag: string, file: string) => string[]
 
@@ -129,6 +130,7 @@ let installed = false
 export function installReaderSpeedups(): void {
   if (installed) return
   installed = true
+  installFastCells()
   const finderOwner = Object.getPrototypeOf(ReadXml.prototype) as { getElementsByOneTag?: TagFinder }
   if (typeof finderOwner.getElementsByOneTag === 'function') {
     const patterns = new Map<string, { starts: string[]; pattern: RegExp }>()

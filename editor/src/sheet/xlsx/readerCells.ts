@@ -1,0 +1,211 @@
+import * as cellModule from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneCell.js'
+import * as methodModule from '@corbe30/fortune-excel/dist/common/method.js'
+
+type Values = Record<string, unknown>
+
+type InnerElement = { value: string; attributeList: Record<string, string | undefined> }
+
+type CellElement = {
+  attributeList: Record<string, string | undefined>
+  getInnerElements(tag: string): InnerElement[] | null
+}
+
+type SharedString = { getInnerElements(tag: string): InnerElement[] | null }
+
+type CellBuilder = new (
+  cell: CellElement,
+  styles: object,
+  sharedStrings: SharedString[],
+  mergeCells: unknown,
+  sheetFile: unknown,
+  readXml: unknown,
+) => Values
+
+type CellProto = {
+  generateValue(this: Values, s: string | undefined, t: string | undefined): Values
+  replaceSpecialWrap(this: Values, text: string): string
+  htmlDecode(this: Values, text: string): string
+}
+
+type MethodExports = {
+  getcellrange: (text: unknown) => { row: number[]; column: number[] }
+  escapeCharacter: (text: unknown) => string
+}
+
+/** What one cell style gives every cell that uses it, as the reader itself works it out. */
+type StyleTemplate = {
+  /** The style's keys in the reader's order, without `qp`, which the reader sets last. */
+  entries: [string, unknown][]
+  quotePrefix: unknown
+  hasQuotePrefix: boolean
+  border: Values | undefined
+  /** The reader splits shared strings of a "Roman" font family into runs of scripts. */
+  roman: boolean
+}
+
+// Plain data only: fresh objects for each cell, so no two cells share anything mutable.
+function copyData(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyData)
+  if (typeof value !== 'object' || value === null) return value
+  const copy: Values = {}
+  for (const key of Object.keys(value)) copy[key] = copyData((value as Values)[key])
+  return copy
+}
+
+const noInner = () => null
+
+function probe(proto: CellProto, fields: Values): Values {
+  return Object.assign(Object.create(proto) as Values, { r: 0, c: 0, mergeCells: [], sheetFile: '', readXml: null }, fields)
+}
+
+function styleTemplate(proto: CellProto, styles: object, s: string | undefined, t: string | undefined): StyleTemplate {
+  // A cell without value or formula: what the reader makes of it is the style alone.
+  const plain = probe(proto, { cell: { attributeList: {}, getInnerElements: noInner }, styles, sharedStrings: [] })
+  const value = proto.generateValue.call(plain, s, t)
+  const entries: [string, unknown][] = []
+  for (const key of Object.keys(value)) if (key !== 'qp') entries.push([key, value[key]])
+  // The same style over a one-letter shared string shows whether the reader would split it into runs.
+  const text = probe(proto, {
+    cell: { attributeList: {}, getInnerElements: (tag: string) => (tag === 'v' ? [{ value: '0', attributeList: {} }] : null) },
+    styles,
+    sharedStrings: [{ getInnerElements: (tag: string) => (tag === 't' ? [{ value: 'a', attributeList: {} }] : null) }],
+  })
+  const shared = proto.generateValue.call(text, s, 's')
+  const ct = shared.ct as Values | undefined
+  return {
+    entries,
+    quotePrefix: value.qp,
+    hasQuotePrefix: 'qp' in value,
+    border: plain._borderObject as Values | undefined,
+    roman: ct !== undefined && ct !== null && ct.t === 'inlineStr',
+  }
+}
+
+/**
+ * A cell builder that gives exactly the reader's cells. The reader works out each cell's style anew
+ * from the style sheet's elements (some twenty lookups and a dozen objects per cell); here each style
+ * is worked out once, by the reader's own code, and every cell gets a fresh copy. Cells whose text
+ * the reader splits into runs (rich text, line breaks, the "Roman" family) go to the reader itself.
+ */
+export function fastCellBuilder(original: CellBuilder, methods: MethodExports): CellBuilder {
+  const proto = original.prototype as CellProto
+  const templates = new WeakMap<object, Map<string, StyleTemplate>>()
+  const templateOf = (styles: object, s: string | undefined, t: string | undefined) => {
+    let known = templates.get(styles)
+    if (!known) templates.set(styles, (known = new Map()))
+    const key = `${s}\u0000${t}`
+    let template = known.get(key)
+    if (!template) {
+      template = styleTemplate(proto, styles, s, t)
+      known.set(key, template)
+    }
+    return template
+  }
+  function build(cell: CellElement, styles: object, sharedStrings: SharedString[], mergeCells: unknown, sheetFile: unknown, readXml: unknown): Values {
+    const fallback = () => new original(cell, styles, sharedStrings, mergeCells, sheetFile, readXml)
+    const { r: ref, s, t } = cell.attributeList
+    const range = methods.getcellrange(ref)
+    const out: Values = { r: range.row[0], c: range.column[0] }
+    let v = cell.getInnerElements('v')
+    const f = cell.getInnerElements('f')
+    if (v == null) v = cell.getInnerElements('t')
+    const value: Values = {}
+    if (f != null) {
+      const attributes = f[0].attributeList
+      const ref = attributes.ref
+      let formula = f[0].value
+      if (attributes.t == 'shared') {
+        out._fomulaRef = ref
+        out._formulaType = attributes.t
+        out._formulaSi = attributes.si
+      }
+      if (ref != null || (formula != null && formula.length > 0)) {
+        formula = methods.escapeCharacter(formula)
+        value.f = (formula.startsWith('=') ? '' : '=') + formula
+      }
+    }
+    const template = templateOf(styles, s, t)
+    for (const [key, field] of template.entries) value[key] = copyData(field)
+    if (template.border) {
+      const border = copyData(template.border) as Values
+      const at = border.value as Values
+      at.row_index = out.r
+      at.col_index = out.c
+      out._borderObject = border
+    }
+    let sharedText = false
+    if (v != null) {
+      let text = v[0].value
+      if (/&#\d+;/.test(text)) text = proto.htmlDecode.call(out, text)
+      if (t == 's') {
+        const item = sharedStrings[parseInt(v[0].value)]
+        if (item.getInnerElements('r') != null) return fallback()
+        const runs = item.getInnerElements('t')
+        if (runs != null) {
+          let joined = ''
+          runs.forEach(run => { joined += run.value })
+          joined = methods.escapeCharacter(joined)
+          if (template.roman && joined.length > 0) return fallback()
+          joined = proto.replaceSpecialWrap.call(out, joined)
+          if (joined.indexOf('\r\n') > -1 || joined.indexOf('\n') > -1) return fallback()
+          value.v = joined
+          sharedText = true
+        }
+      } else if (t == 'inlineStr') {
+        value.v = ''.concat(text)
+      } else {
+        value.v = methods.escapeCharacter(text)
+      }
+    }
+    if (sharedText) value.qp = 1
+    else if (template.hasQuotePrefix) value.qp = template.quotePrefix
+    out.v = value
+    return out
+  }
+  return build as unknown as CellBuilder
+}
+
+type CellsModule = { FortuneSheetCelldata?: unknown }
+
+let installed = false
+let readerOwn: CellBuilder | undefined
+let fast: CellBuilder | undefined
+
+function cellsModule(): CellsModule | undefined {
+  return (cellModule as unknown as { default?: CellsModule }).default
+}
+
+/** Swaps the reader's cell builder for the one above; a bundle that hides it keeps the reader's. */
+export function installFastCells(): void {
+  if (installed) return
+  installed = true
+  const cells = cellsModule()
+  const methods = (methodModule as unknown as { default?: MethodExports }).default
+  const original = cells?.FortuneSheetCelldata
+  if (!cells || !methods || typeof original !== 'function') return
+  try {
+    readerOwn = original as CellBuilder
+    fast = fastCellBuilder(readerOwn, methods)
+    cells.FortuneSheetCelldata = fast
+  } catch {
+    // A frozen module object keeps the reader's own builder.
+    readerOwn = fast = undefined
+  }
+}
+
+/** For comparing against the reader: runs `read` with the reader's own cell builder. */
+export function withReaderOwnCells<T>(read: () => T): T {
+  const cells = cellsModule()
+  if (!cells || !readerOwn || !fast) return read()
+  cells.FortuneSheetCelldata = readerOwn
+  try {
+    return read()
+  } finally {
+    cells.FortuneSheetCelldata = fast
+  }
+}
+
+/** Whether the fast builder is in place (it is not where the bundle hides the reader's). */
+export function fastCellsInstalled(): boolean {
+  return fast !== undefined && cellsModule()?.FortuneSheetCelldata === fast
+}
