@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
 import { strFromU8, unzipSync } from 'fflate'
-import { fastCellsInstalled, withReaderOwnCells } from './readerCells.js'
+import { fastCellsInstalled, plainCellValue, withReaderOwnCells } from './readerCells.js'
 import { installReaderSpeedups } from './readerSpeedups.js'
 import { sheetData, workbookParts } from './testFixtures.js'
 
@@ -98,6 +98,14 @@ describe('the cell builder', () => {
     expect(fastCellsInstalled()).toBe(true)
   })
 
+  it('reads only the plainest cells directly', () => {
+    expect(plainCellValue('<c r="A1" s="2"/>')).toBeNull()
+    expect(plainCellValue('<c r="A1" t="s"><v>12</v></c>')).toEqual([{ value: '12', attributeList: {} }])
+    for (const cell of ['<c r="A1"><v>1</v><f>2</f></c>', '<c r="A1"><v x="1">1</v></c>', '<c r="A1"></c>']) {
+      expect(plainCellValue(cell), cell).toBeUndefined()
+    }
+  })
+
   it('gives the reader\'s own sheets for random styles, strings and cells', () => {
     for (let seed = 1; seed <= 40; seed++) {
       const rng = random(seed)
@@ -110,6 +118,20 @@ describe('the cell builder', () => {
       })
       expect(expectSameAsReader(files), `seed ${seed}`).toMatch(/"celldata":\[\{/)
     }
+  })
+
+  it('reads cells of unusual shapes as the reader does', () => {
+    const cells = [
+      '<c r="A1"><v>1</v><v>2</v></c>', '<c r="A2"><v a="1">3</v></c>', '<c r="A3" t="str"><is><t>x</t></is></c>',
+      '<c r="A4"></c>', '<c r="A5"><v/></c>', '<c r="A6" s="1"><v></v></c>', '<c r="A7" s="2" t="s"><v>0</v></c>',
+      '<c r="A8"><v>&#65;&amp;</v></c>', '<c r="A9" t="inlineStr"><v>7</v></c>', '<c r="A10"><f>1+1</f></c>',
+      '<c r="A11"><v>1</v><extLst/></c>', '<c r="A12" s="3" />', '<c r="A13" t="s"><v>0</v> </c>',
+    ]
+    const files = workbookParts([{ name: 'S', body: sheetData(cells.map(cell => [cell])) }], {
+      'xl/styles.xml': randomStyles(random(7)),
+      'xl/sharedStrings.xml': '<sst count="1"><si><t>a&amp;b</t></si></sst>',
+    })
+    expect(expectSameAsReader(files)).toMatch(/"celldata":\[\{/)
   })
 
   it('fails where the reader fails', () => {

@@ -6,6 +6,7 @@ type Values = Record<string, unknown>
 type InnerElement = { value: string; attributeList: Record<string, string | undefined> }
 
 type CellElement = {
+  elementString?: string
   attributeList: Record<string, string | undefined>
   getInnerElements(tag: string): InnerElement[] | null
 }
@@ -35,7 +36,7 @@ type MethodExports = {
 /** What one cell style gives every cell that uses it, as the reader itself works it out. */
 type StyleTemplate = {
   /** The style's keys in the reader's order, without `qp`, which the reader sets last. */
-  entries: [string, unknown][]
+  entries: [string, unknown, boolean][]
   quotePrefix: unknown
   hasQuotePrefix: boolean
   border: Values | undefined
@@ -54,6 +55,19 @@ function copyData(value: unknown): unknown {
 
 const noInner = () => null
 
+/**
+ * Most cells are `<c …/>` or `<c …><v>text</v></c>`: for those the inner lookups can only find that
+ * one value (or nothing), so it is read directly; `undefined` leaves any other cell to the lookups.
+ */
+export function plainCellValue(text: string): InnerElement[] | null | undefined {
+  const open = text.indexOf('<', 1)
+  if (open < 0) return text.endsWith('/>') ? null : undefined
+  if (!text.startsWith('<v>', open)) return undefined
+  const close = text.indexOf('<', open + 3)
+  if (close < 0 || !text.startsWith('</v>', close) || text.indexOf('<', close + 4) !== text.length - 4 || !text.endsWith('</c>')) return undefined
+  return [{ value: text.slice(open + 3, close), attributeList: {} }]
+}
+
 function probe(proto: CellProto, fields: Values): Values {
   return Object.assign(Object.create(proto) as Values, { r: 0, c: 0, mergeCells: [], sheetFile: '', readXml: null }, fields)
 }
@@ -62,8 +76,10 @@ function styleTemplate(proto: CellProto, styles: object, s: string | undefined, 
   // A cell without value or formula: what the reader makes of it is the style alone.
   const plain = probe(proto, { cell: { attributeList: {}, getInnerElements: noInner }, styles, sharedStrings: [] })
   const value = proto.generateValue.call(plain, s, t)
-  const entries: [string, unknown][] = []
-  for (const key of Object.keys(value)) if (key !== 'qp') entries.push([key, value[key]])
+  const entries: [string, unknown, boolean][] = []
+  for (const key of Object.keys(value)) {
+    if (key !== 'qp') entries.push([key, value[key], typeof value[key] === 'object' && value[key] !== null])
+  }
   // The same style over a one-letter shared string shows whether the reader would split it into runs.
   const text = probe(proto, {
     cell: { attributeList: {}, getInnerElements: (tag: string) => (tag === 'v' ? [{ value: '0', attributeList: {} }] : null) },
@@ -106,9 +122,16 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
     const { r: ref, s, t } = cell.attributeList
     const range = methods.getcellrange(ref)
     const out: Values = { r: range.row[0], c: range.column[0] }
-    let v = cell.getInnerElements('v')
-    const f = cell.getInnerElements('f')
-    if (v == null) v = cell.getInnerElements('t')
+    const source = cell.elementString
+    const plain = typeof source === 'string' ? plainCellValue(source) : undefined
+    let v: InnerElement[] | null
+    let f: InnerElement[] | null = null
+    if (plain !== undefined) v = plain
+    else {
+      v = cell.getInnerElements('v')
+      f = cell.getInnerElements('f')
+      if (v == null) v = cell.getInnerElements('t')
+    }
     const value: Values = {}
     if (f != null) {
       const attributes = f[0].attributeList
@@ -125,7 +148,7 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
       }
     }
     const template = templateOf(styles, s, t)
-    for (const [key, field] of template.entries) value[key] = copyData(field)
+    for (const [key, field, isObject] of template.entries) value[key] = isObject ? copyData(field) : field
     if (template.border) {
       const border = copyData(template.border) as Values
       const at = border.value as Values
