@@ -30,8 +30,13 @@ function readElement(proto: object, text: string): ReaderElement {
   const element = Object.create(proto) as ReaderElement
   element.elementString = text
   element.setValue()
+  element.attributeList = readAttributes(element.container)
+  return element
+}
+
+function readAttributes(container: string): Record<string, string> {
   const attributes: Record<string, string> = {}
-  const pairs = element.container.match(attributePattern)
+  const pairs = container.match(attributePattern)
   if (pairs) {
     for (const pair of pairs) {
       const at = pair.indexOf('=')
@@ -41,7 +46,23 @@ function readElement(proto: object, text: string): ReaderElement {
       attributes[key] = value.substring(1, value.length - 1)
     }
   }
-  element.attributeList = attributes
+  return attributes
+}
+
+/**
+ * `readElement` for a cell found in its row: the start tag runs to the first ">", which is what the
+ * reader's value pattern finds there, so the pattern is only run for shapes it might read otherwise.
+ */
+function readCellElement(proto: object, text: string): ReaderElement {
+  const end = text.indexOf('>')
+  if (text.endsWith('/>') || !text.endsWith('</c>') || !(text.startsWith('<c>') || (text.startsWith('<c ') && end >= 5 && text.charCodeAt(end - 1) !== 0x2f))) {
+    return readElement(proto, text)
+  }
+  const element = Object.create(proto) as ReaderElement
+  element.elementString = text
+  element.container = text.slice(0, end + 1)
+  element.value = text.slice(end + 1, text.length - 4)
+  element.attributeList = readAttributes(element.container)
   return element
 }
 
@@ -188,6 +209,11 @@ export function installReaderSpeedups(): void {
         if (plain) return plain.length === 0 ? null : plain.map(text => plainElement(elementProto, text, tag))
         const found = this.getElementsByOneTag(tag, this.elementString)
         return found.length === 0 ? null : found.map(text => readElement(elementProto, text))
+      }
+      // Each row is asked for its cells once; keeping them all alive to the end only burdens collection.
+      if (tag === 'c' && (this.elementString.startsWith('<row ') || this.elementString.startsWith('<row>'))) {
+        const found = this.getElementsByOneTag(tag, this.elementString)
+        return found.length === 0 ? null : found.map(text => readCellElement(elementProto, text))
       }
       let known = innerCache.get(this)
       if (!known) innerCache.set(this, (known = new Map()))
