@@ -78,18 +78,16 @@ export function typeImportedCell(cell: JsonObject, xmlType: string | undefined, 
   return { cell: copy, shifted }
 }
 
-// The one copy the import makes of a cell (and its `ct`), with its ampersands restored.
-function ownedRestoredCell(cell: JsonObject, sentinel: string): JsonObject {
-  const copy: JsonObject = { ...cell }
-  for (const key of ['v', 'm', 'f']) if (key in copy) copy[key] = restoreAmpersands(copy[key], sentinel)
-  if (isJsonObject(copy.ct)) {
-    const ct: JsonObject = { ...copy.ct }
-    if (Array.isArray(ct.s)) {
-      ct.s = ct.s.map((run: unknown) => isJsonObject(run) ? { ...run, v: restoreAmpersands(run.v, sentinel) } : run)
-    }
-    copy.ct = ct
+// The reader's cells (their `ct` and runs included) belong to this import alone, so their ampersands are restored in place.
+function restoreCellAmpersands(cell: JsonObject, sentinel: string): void {
+  for (const key of ['v', 'm', 'f']) {
+    const value = cell[key]
+    if (typeof value === 'string' && value.includes(sentinel)) cell[key] = value.split(sentinel).join('&')
   }
-  return copy
+  const ct = cell.ct
+  if (isJsonObject(ct) && Array.isArray(ct.s)) {
+    for (const run of ct.s) if (isJsonObject(run) && 'v' in run) run.v = restoreAmpersands(run.v, sentinel)
+  }
 }
 
 function isIndex(value: unknown): value is number {
@@ -152,7 +150,10 @@ function normalizeLinks(source: JsonObject): JsonObject {
   return links
 }
 
-/** Cleans one sheet the reader produced: fresh id, limits, types and restored ampersands. */
+/**
+ * Cleans one sheet the reader produced: fresh id, limits, types and restored ampersands. Its cell
+ * objects are taken over (changed in place), so the caller must hold no other use for them.
+ */
 export function normalizeImportedSheet(
   sheet: JsonObject,
   index: number,
@@ -178,11 +179,11 @@ export function normalizeImportedSheet(
   for (const entry of Array.isArray(sheet.celldata) ? sheet.celldata : []) {
     if (!isJsonObject(entry) || !isIndex(entry.r) || !isIndex(entry.c)) failSheetIo('unreadable')
     if (entry.r > maxRow || entry.c > maxCol) failSheetIo('sheet_too_large')
-    let v = entry.v
+    const v = entry.v
     if (isJsonObject(v)) {
-      const owned = ownedRestoredCell(v, sentinel)
-      if (typeOwnedCell(owned, types?.get(`${entry.r}_${entry.c}`), date1904)) shifted = true
-      v = owned
+      restoreCellAmpersands(v, sentinel)
+      const xmlType = types === undefined || types.size === 0 ? undefined : types.get(`${entry.r}_${entry.c}`)
+      if (typeOwnedCell(v, xmlType, date1904)) shifted = true
     }
     cells.push({ r: entry.r, c: entry.c, v })
   }

@@ -112,7 +112,9 @@ describe('the cell builder', () => {
       const strings = randomStrings(rng)
       const rows = Array.from({ length: 6 }, (_, r) => Array.from({ length: 6 }, (_, c) => randomCell(rng, `${'ABCDEF'[c]}${r + 1}`, strings.length)))
       rows[0][0] = `<c r="A1" s="${rng.int(8)}"><f t="shared" ref="A1:F6" si="0">B1+1</f><v>3</v></c>`
-      const files = workbookParts([{ name: 'S', body: sheetData(rows) }], {
+      const rowAttributes = () => `${rng.maybe(` ht="${rng.pick(['15', '30.5'])}"`)}${rng.maybe(' hidden="1"', 0.3)}${rng.maybe(' customHeight="1"', 0.3)}`
+      const body = `<sheetData>${rows.map((cells, i) => `<row r="${i + 1}"${rowAttributes()}>${cells.join('')}</row>`).join('')}<row spans="1:2"/></sheetData>`
+      const files = workbookParts([{ name: 'S', body }], {
         'xl/styles.xml': randomStyles(rng),
         'xl/sharedStrings.xml': `<sst count="${strings.length}">${strings.join('')}</sst>`,
       })

@@ -1,5 +1,7 @@
-import * as cellModule from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneCell.js'
-import * as methodModule from '@corbe30/fortune-excel/dist/common/method.js'
+import { FortuneSheetCelldata } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneCell.js'
+import { FortuneSheet } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneSheet.js'
+import { escapeCharacter, getcellrange, getRowHeightPixel } from '@corbe30/fortune-excel/dist/common/method.js'
+import { fastCellRange } from './readerSpeedups.js'
 
 type Values = Record<string, unknown>
 
@@ -188,47 +190,122 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
   return build as unknown as CellBuilder
 }
 
-type CellsModule = { FortuneSheetCelldata?: unknown }
+type RowElement = { attributeList: Record<string, string | undefined>; getInnerElements(tag: string): CellElement[] | null }
 
-let installed = false
-let readerOwn: CellBuilder | undefined
-let fast: CellBuilder | undefined
-
-function cellsModule(): CellsModule | undefined {
-  return (cellModule as unknown as { default?: CellsModule }).default
+type SheetState = {
+  readXml: { getElementsByTagName(path: string, file: unknown): RowElement[] }
+  sheetFile: unknown
+  isInitialCell: boolean
+  config: Values & { rowlen?: Values; rowhidden?: Values; customHeight?: Values; borderInfo?: unknown[] }
+  styles: object
+  sharedStrings: SharedString[]
+  mergeCells: unknown
+  formulaRefList?: Record<string, Values>
+  celldata: Values[]
 }
 
-/** Swaps the reader's cell builder for the one above; a bundle that hides it keeps the reader's. */
-export function installFastCells(): void {
-  if (installed) return
-  installed = true
-  const cells = cellsModule()
-  const methods = (methodModule as unknown as { default?: MethodExports }).default
-  const original = cells?.FortuneSheetCelldata
-  if (!cells || !methods || typeof original !== 'function') return
-  try {
-    readerOwn = original as CellBuilder
-    fast = fastCellBuilder(readerOwn, methods)
-    cells.FortuneSheetCelldata = fast
-  } catch {
-    // A frozen module object keeps the reader's own builder.
-    readerOwn = fast = undefined
+type RowsReader = (this: SheetState) => { formulaList: Values }
+
+/**
+ * The reader's walk over a worksheet's rows, line for line, with cells from `buildCell`. It is
+ * installed on the reader's prototype, which every bundling of the reader shares.
+ */
+function rowsReader(buildCell: CellBuilder, methods: MethodExports & { getRowHeightPixel(points: number): number }): RowsReader {
+  return function (this: SheetState) {
+    const rows = this.readXml.getElementsByTagName('sheetData/row', this.sheetFile)
+    const formulaList: Values = {}
+    const cellOtherInfo = { formulaList }
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]
+      const attrList = row.attributeList
+      const rowNo = attrList.r ?? null
+      const height = attrList.ht ?? null
+      const hidden = attrList.hidden ?? null
+      const customHeight = attrList.customHeight ?? null
+      if (rowNo == null) continue
+      const rowNoNum = parseInt(rowNo) - 1
+      if (height != null) {
+        const heightNum = parseFloat(height)
+        if (this.config.rowlen == null) this.config.rowlen = {}
+        this.config.rowlen[rowNoNum] = methods.getRowHeightPixel(heightNum)
+      }
+      if (hidden == '1') {
+        if (this.config.rowhidden == null) this.config.rowhidden = {}
+        this.config.rowhidden[rowNoNum] = 0
+        if (this.config.rowlen) delete this.config.rowlen[rowNoNum]
+      }
+      if (customHeight != null) {
+        if (this.config.customHeight == null) this.config.customHeight = {}
+        this.config.customHeight[rowNoNum] = 1
+      }
+      if (!this.isInitialCell) continue
+      const cells = row.getInnerElements('c')
+      for (const key in cells) {
+        const cell = cells[key as unknown as number]
+        const cellValue = new buildCell(cell, this.styles, this.sharedStrings, this.mergeCells, this.sheetFile, this.readXml)
+        if (cellValue._borderObject != null) {
+          if (this.config.borderInfo == null) this.config.borderInfo = []
+          this.config.borderInfo.push(cellValue._borderObject)
+          delete cellValue._borderObject
+        }
+        const v = cellValue.v as Values | null | undefined
+        if (cellValue._formulaType == 'shared') {
+          if (this.formulaRefList == null) this.formulaRefList = {}
+          const si = cellValue._formulaSi as string
+          if (this.formulaRefList[si] == null) this.formulaRefList[si] = {}
+          let fv: unknown
+          if (v != null) fv = v.f
+          const refValue = { t: cellValue._formulaType, ref: cellValue._fomulaRef, si, fv, cellValue }
+          if (cellValue._fomulaRef != null) this.formulaRefList[si].mainRef = refValue
+          else this.formulaRefList[si][cellValue.r + '_' + cellValue.c] = refValue
+        }
+        if (v != null && v.f != null) formulaList['r' + cellValue.r + 'c' + cellValue.c] = { r: cellValue.r, c: cellValue.c }
+        this.celldata.push(cellValue)
+      }
+    }
+    return cellOtherInfo
   }
 }
 
-/** For comparing against the reader: runs `read` with the reader's own cell builder. */
+type SheetProto = { generateConfigRowLenAndHiddenAddCell?: RowsReader }
+
+let readerOwnRows: RowsReader | undefined
+let fastRows: RowsReader | undefined
+
+function sheetProto(): SheetProto {
+  return FortuneSheet.prototype as unknown as SheetProto
+}
+
+/** Puts the fast cells into the reader's row walk; a reader without that walk is left alone. */
+export function installFastCells(): void {
+  const proto = sheetProto()
+  const original = proto.generateConfigRowLenAndHiddenAddCell
+  if (fastRows || typeof original !== 'function' || typeof FortuneSheetCelldata !== 'function') return
+  // Called through the imports, which give the reader's own functions in every bundling.
+  const methods = {
+    getcellrange: fastCellRange(getcellrange as never) as unknown as MethodExports['getcellrange'],
+    escapeCharacter: (text: unknown) =>
+      (typeof text !== 'string' || text.length === 0 || !text.includes('&') ? text : escapeCharacter(text)) as string,
+    getRowHeightPixel,
+  }
+  readerOwnRows = original
+  fastRows = rowsReader(fastCellBuilder(FortuneSheetCelldata as unknown as CellBuilder, methods), methods)
+  proto.generateConfigRowLenAndHiddenAddCell = fastRows
+}
+
+/** For comparing against the reader: runs `read` with the reader's own row and cell walk. */
 export function withReaderOwnCells<T>(read: () => T): T {
-  const cells = cellsModule()
-  if (!cells || !readerOwn || !fast) return read()
-  cells.FortuneSheetCelldata = readerOwn
+  const proto = sheetProto()
+  if (!readerOwnRows || !fastRows) return read()
+  proto.generateConfigRowLenAndHiddenAddCell = readerOwnRows
   try {
     return read()
   } finally {
-    cells.FortuneSheetCelldata = fast
+    proto.generateConfigRowLenAndHiddenAddCell = fastRows
   }
 }
 
-/** Whether the fast builder is in place (it is not where the bundle hides the reader's). */
+/** Whether the fast walk is in place. */
 export function fastCellsInstalled(): boolean {
-  return fast !== undefined && cellsModule()?.FortuneSheetCelldata === fast
+  return fastRows !== undefined && sheetProto().generateConfigRowLenAndHiddenAddCell === fastRows
 }
