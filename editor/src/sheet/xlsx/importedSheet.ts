@@ -25,6 +25,9 @@ const date1904OffsetDays = 1462
 
 const { maxRow, maxCol } = sheetIoLimits
 
+// Cell keys as numbers: row times this plus column, exact for every cell within the limits.
+const cellKeyBase = 2 ** 14
+
 function restoreAmpersands(value: unknown, sentinel: string): unknown {
   return typeof value === 'string' && value.includes(sentinel) ? value.split(sentinel).join('&') : value
 }
@@ -80,10 +83,10 @@ export function typeImportedCell(cell: JsonObject, xmlType: string | undefined, 
 
 // The reader's cells (their `ct` and runs included) belong to this import alone, so their ampersands are restored in place.
 function restoreCellAmpersands(cell: JsonObject, sentinel: string): void {
-  for (const key of ['v', 'm', 'f']) {
-    const value = cell[key]
-    if (typeof value === 'string' && value.includes(sentinel)) cell[key] = value.split(sentinel).join('&')
-  }
+  const { v, m, f } = cell
+  if (typeof v === 'string' && v.includes(sentinel)) cell.v = v.split(sentinel).join('&')
+  if (typeof m === 'string' && m.includes(sentinel)) cell.m = m.split(sentinel).join('&')
+  if (typeof f === 'string' && f.includes(sentinel)) cell.f = f.split(sentinel).join('&')
   const ct = cell.ct
   if (isJsonObject(ct) && Array.isArray(ct.s)) {
     for (const run of ct.s) if (isJsonObject(run) && 'v' in run) run.v = restoreAmpersands(run.v, sentinel)
@@ -176,13 +179,19 @@ export function normalizeImportedSheet(
   if (out.hide === 0) delete out.hide
   let shifted = false
   const cells: CellEntry[] = []
+  // Looked up for every cell, so by number rather than by a key text built for each.
+  const typeByCell = new Map<number, string>()
+  for (const [key, type] of types ?? []) {
+    const [r, c] = key.split('_').map(Number)
+    if (isIndex(r) && isIndex(c) && c < cellKeyBase && key === `${r}_${c}`) typeByCell.set(r * cellKeyBase + c, type)
+  }
   for (const entry of Array.isArray(sheet.celldata) ? sheet.celldata : []) {
     if (!isJsonObject(entry) || !isIndex(entry.r) || !isIndex(entry.c)) failSheetIo('unreadable')
     if (entry.r > maxRow || entry.c > maxCol) failSheetIo('sheet_too_large')
     const v = entry.v
     if (isJsonObject(v)) {
       restoreCellAmpersands(v, sentinel)
-      const xmlType = types === undefined || types.size === 0 ? undefined : types.get(`${entry.r}_${entry.c}`)
+      const xmlType = typeByCell.size === 0 ? undefined : typeByCell.get(entry.r * cellKeyBase + entry.c)
       if (typeOwnedCell(v, xmlType, date1904)) shifted = true
     }
     cells.push({ r: entry.r, c: entry.c, v })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
 import { strFromU8, unzipSync } from 'fflate'
-import { fastCellsInstalled, plainCellValue, withReaderOwnCells } from './readerCells.js'
+import { getcellrange } from '@corbe30/fortune-excel/dist/common/method.js'
+import { fastCellsInstalled, plainCellValue, readPlainRef, withReaderOwnCells } from './readerCells.js'
 import { installReaderSpeedups } from './readerSpeedups.js'
 import { sheetData, workbookParts } from './testFixtures.js'
 
@@ -96,6 +97,16 @@ function randomCell(rng: ReturnType<typeof random>, ref: string, strings: number
 describe('the cell builder', () => {
   it('is the one the reader uses', () => {
     expect(fastCellsInstalled()).toBe(true)
+  })
+
+  it('reads plain references as the reader does and leaves the rest to it', () => {
+    for (const ref of ['A1', 'Z9', 'AA10', 'XFD1048576', 'A0', 'A01', 'a1', '$A$1', 'AAAA1', 'A12345678', '', '1A', 'A1:B2']) {
+      const out = { r: -9, c: -9 }
+      if (readPlainRef(ref, out)) {
+        const range = getcellrange(ref)
+        expect(out, ref).toEqual({ r: range.row[0], c: range.column[0] })
+      } else expect(/^[A-Z]{1,3}[0-9]{1,7}$/.test(ref), ref).toBe(false)
+    }
   })
 
   it('reads only the plainest cells directly', () => {

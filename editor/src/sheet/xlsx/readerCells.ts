@@ -38,7 +38,9 @@ type MethodExports = {
 /** What one cell style gives every cell that uses it, as the reader itself works it out. */
 type StyleTemplate = {
   /** The style's keys in the reader's order, without `qp`, which the reader sets last. */
-  entries: [string, unknown, boolean][]
+  base: Values
+  /** Keys of `base` that hold objects, which each cell gets its own copy of. */
+  objectKeys: string[]
   quotePrefix: unknown
   hasQuotePrefix: boolean
   border: Values | undefined
@@ -56,6 +58,30 @@ function copyData(value: unknown): unknown {
 }
 
 const noInner = () => null
+
+/** Sets `r` and `c` from a reference of capital letters and digits alone (as in "B12"), as the reader reads it. */
+export function readPlainRef(ref: unknown, out: Values): boolean {
+  if (typeof ref !== 'string') return false
+  let at = 0
+  let column = 0
+  for (; at < ref.length && at < 4; at++) {
+    const ch = ref.charCodeAt(at)
+    if (ch < 0x41 || ch > 0x5a) break
+    column = column * 26 + (ch - 64)
+  }
+  if (at === 0 || at > 3) return false
+  const digits = ref.length - at
+  if (digits < 1 || digits > 7) return false
+  let row = 0
+  for (; at < ref.length; at++) {
+    const ch = ref.charCodeAt(at)
+    if (ch < 0x30 || ch > 0x39) return false
+    row = row * 10 + (ch - 0x30)
+  }
+  out.r = row - 1
+  out.c = column - 1
+  return true
+}
 
 /**
  * Most cells are `<c …/>` or `<c …><v>text</v></c>`: for those the inner lookups can only find that
@@ -78,9 +104,12 @@ function styleTemplate(proto: CellProto, styles: object, s: string | undefined, 
   // A cell without value or formula: what the reader makes of it is the style alone.
   const plain = probe(proto, { cell: { attributeList: {}, getInnerElements: noInner }, styles, sharedStrings: [] })
   const value = proto.generateValue.call(plain, s, t)
-  const entries: [string, unknown, boolean][] = []
+  const base: Values = {}
+  const objectKeys: string[] = []
   for (const key of Object.keys(value)) {
-    if (key !== 'qp') entries.push([key, value[key], typeof value[key] === 'object' && value[key] !== null])
+    if (key === 'qp') continue
+    base[key] = value[key]
+    if (typeof value[key] === 'object' && value[key] !== null) objectKeys.push(key)
   }
   // The same style over a one-letter shared string shows whether the reader would split it into runs.
   const text = probe(proto, {
@@ -91,7 +120,8 @@ function styleTemplate(proto: CellProto, styles: object, s: string | undefined, 
   const shared = proto.generateValue.call(text, s, 's')
   const ct = shared.ct as Values | undefined
   return {
-    entries,
+    base,
+    objectKeys,
     quotePrefix: value.qp,
     hasQuotePrefix: 'qp' in value,
     border: plain._borderObject as Values | undefined,
@@ -107,23 +137,31 @@ function styleTemplate(proto: CellProto, styles: object, s: string | undefined, 
  */
 export function fastCellBuilder(original: CellBuilder, methods: MethodExports): CellBuilder {
   const proto = original.prototype as CellProto
-  const templates = new WeakMap<object, Map<string, StyleTemplate>>()
+  const templates = new WeakMap<object, Map<string | undefined, Map<string | undefined, StyleTemplate>>>()
   const templateOf = (styles: object, s: string | undefined, t: string | undefined) => {
-    let known = templates.get(styles)
-    if (!known) templates.set(styles, (known = new Map()))
-    const key = `${s}\u0000${t}`
-    let template = known.get(key)
+    let byStyle = templates.get(styles)
+    if (!byStyle) templates.set(styles, (byStyle = new Map()))
+    let byType = byStyle.get(s)
+    if (!byType) byStyle.set(s, (byType = new Map()))
+    let template = byType.get(t)
     if (!template) {
       template = styleTemplate(proto, styles, s, t)
-      known.set(key, template)
+      byType.set(t, template)
     }
     return template
   }
+  // The reader's own line-break repair, skipped where none of its patterns can occur.
+  const wrapText = (text: string) =>
+    text.includes('_x000D_') || text.includes('&#1') ? proto.replaceSpecialWrap.call({}, text) : text
   function build(cell: CellElement, styles: object, sharedStrings: SharedString[], mergeCells: unknown, sheetFile: unknown, readXml: unknown): Values {
-    const fallback = () => new original(cell, styles, sharedStrings, mergeCells, sheetFile, readXml)
     const { r: ref, s, t } = cell.attributeList
-    const range = methods.getcellrange(ref)
-    const out: Values = { r: range.row[0], c: range.column[0] }
+    const out: Values = { r: 0, c: 0 }
+    // The reader's reference reading, without its range object, for the plain references of nearly every cell.
+    if (!readPlainRef(ref, out)) {
+      const range = methods.getcellrange(ref)
+      out.r = range.row[0]
+      out.c = range.column[0]
+    }
     const source = cell.elementString
     const plain = typeof source === 'string' ? plainCellValue(source) : undefined
     let v: InnerElement[] | null
@@ -134,8 +172,12 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
       f = cell.getInnerElements('f')
       if (v == null) v = cell.getInnerElements('t')
     }
-    const value: Values = {}
-    if (f != null) {
+    const template = templateOf(styles, s, t)
+    let value: Values
+    // Copying the style's own object keeps each cell's keys in the reader's order at a fraction of the cost.
+    if (f == null) value = { ...template.base }
+    else {
+      value = {}
       const attributes = f[0].attributeList
       const ref = attributes.ref
       let formula = f[0].value
@@ -148,9 +190,9 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
         formula = methods.escapeCharacter(formula)
         value.f = (formula.startsWith('=') ? '' : '=') + formula
       }
+      Object.assign(value, template.base)
     }
-    const template = templateOf(styles, s, t)
-    for (const [key, field, isObject] of template.entries) value[key] = isObject ? copyData(field) : field
+    for (const key of template.objectKeys) value[key] = copyData(value[key])
     if (template.border) {
       const border = copyData(template.border) as Values
       const at = border.value as Values
@@ -161,18 +203,20 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
     let sharedText = false
     if (v != null) {
       let text = v[0].value
-      if (/&#\d+;/.test(text)) text = proto.htmlDecode.call(out, text)
+      if ((typeof text !== 'string' || text.includes('&#')) && /&#\d+;/.test(text)) text = proto.htmlDecode.call(out, text)
       if (t == 's') {
         const item = sharedStrings[parseInt(v[0].value)]
-        if (item.getInnerElements('r') != null) return fallback()
+        // Runs, scripts split by font, and line breaks: the reader builds those cells itself.
+        const reader = () => new original(cell, styles, sharedStrings, mergeCells, sheetFile, readXml)
+        if (item.getInnerElements('r') != null) return reader()
         const runs = item.getInnerElements('t')
         if (runs != null) {
           let joined = ''
           runs.forEach(run => { joined += run.value })
           joined = methods.escapeCharacter(joined)
-          if (template.roman && joined.length > 0) return fallback()
-          joined = proto.replaceSpecialWrap.call(out, joined)
-          if (joined.indexOf('\r\n') > -1 || joined.indexOf('\n') > -1) return fallback()
+          if (template.roman && joined.length > 0) return reader()
+          joined = wrapText(joined)
+          if (joined.indexOf('\r\n') > -1 || joined.indexOf('\n') > -1) return reader()
           value.v = joined
           sharedText = true
         }
