@@ -107,6 +107,48 @@ function plainElements(tag: string, file: string): string[] | undefined {
   return found
 }
 
+/**
+ * What the reader's element pattern for one plain tag name finds, found with plain searches: its
+ * lazy patterns scan character by character to each end tag, several times over every worksheet.
+ * At each "<tag" the pattern tries, in order: a start tag with attributes (at least two characters
+ * after the space, the last not "/", no ">" before it) and the content to the first end tag; a
+ * self-closing tag with attributes; "<tag>" and the content to the first end tag; "<tag/>".
+ */
+export function scanElements(tag: string, file: string): string[] {
+  const open = '<' + tag
+  const close = '</' + tag + '>'
+  const found: string[] = []
+  for (let from = 0; ;) {
+    const at = file.indexOf(open, from)
+    if (at < 0) return found
+    const after = at + open.length
+    const next = file.charCodeAt(after)
+    let end = -1
+    if (next === 0x20) {
+      const tagEnd = file.indexOf('>', after + 1)
+      const slash = tagEnd >= 0 && file.charCodeAt(tagEnd - 1) === 0x2f
+      // The start tag's last character may be that first ">" itself when a second one follows.
+      const startEnd = tagEnd < 0 ? -1
+        : tagEnd >= after + 3 && !slash ? tagEnd
+        : tagEnd >= after + 2 && file.charCodeAt(tagEnd + 1) === 0x3e ? tagEnd + 1
+        : -1
+      const closeAt = startEnd < 0 ? -1 : file.indexOf(close, startEnd + 1)
+      if (closeAt >= 0) end = closeAt + close.length
+      else if (slash && tagEnd >= after + 3) end = tagEnd + 1
+    } else if (next === 0x3e) {
+      const closeAt = file.indexOf(close, after + 1)
+      if (closeAt >= 0) end = closeAt + close.length
+    } else if (next === 0x2f && file.charCodeAt(after + 1) === 0x3e) {
+      end = after + 2
+    }
+    if (end < 0) from = at + 1
+    else {
+      found.push(file.slice(at, end))
+      from = end
+    }
+  }
+}
+
 // What the element constructor makes of "<tag>…</tag>": no attributes, the inner text as value.
 function plainElement(proto: object, text: string, tag: string): ReaderElement {
   const element = Object.create(proto) as ReaderElement
@@ -164,7 +206,8 @@ export function installReaderSpeedups(): void {
       }
       // Most lookups find nothing; a plain search answers those without running the pattern.
       if (!entry.starts.some(start => file.includes(start))) return []
-      return (entry.starts.length === 1 ? plainElements(tag, file) : undefined) ?? file.match(entry.pattern) ?? []
+      if (entry.starts.length === 1 && textsOf(tag)) return scanElements(tag, file)
+      return file.match(entry.pattern) ?? []
     }
   }
   const elementProto = Element.prototype as unknown as Partial<ReaderElement> & {
