@@ -71,7 +71,10 @@ const styleKeys = ['bg', 'ff', 'fc', 'bl', 'it', 'cl', 'fs', 'un', 'vt', 'ht', '
 
 function styleKey(v: JsonObject, ct: JsonObject, value: ExcelJS.CellValue | undefined): string {
   let key = ''
-  for (const name of styleKeys) key += `${typeof v[name]}:${String(v[name])}\u0000`
+  for (const name of styleKeys) {
+    const field = v[name]
+    if (field !== undefined) key += `${name}=${typeof field}:${String(field)}\u0000`
+  }
   // The writer gives a style used first by a number the General format, and reuses what it found for
   // the same style object, so numbers and other values never share one.
   const result = typeof value === 'object' && value !== null && 'formula' in value ? (value as { result?: unknown }).result : value
