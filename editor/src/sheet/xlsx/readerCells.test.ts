@@ -111,7 +111,7 @@ describe('the cell builder', () => {
 
   it('reads only the plainest cells directly', () => {
     expect(plainCellValue('<c r="A1" s="2"/>')).toBeNull()
-    expect(plainCellValue('<c r="A1" t="s"><v>12</v></c>')).toEqual([{ value: '12', attributeList: {} }])
+    expect(plainCellValue('<c r="A1" t="s"><v>12</v></c>')).toBe('12')
     for (const cell of ['<c r="A1"><v>1</v><f>2</f></c>', '<c r="A1"><v x="1">1</v></c>', '<c r="A1"></c>']) {
       expect(plainCellValue(cell), cell).toBeUndefined()
     }

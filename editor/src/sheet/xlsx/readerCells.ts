@@ -87,13 +87,13 @@ export function readPlainRef(ref: unknown, out: Values): boolean {
  * Most cells are `<c …/>` or `<c …><v>text</v></c>`: for those the inner lookups can only find that
  * one value (or nothing), so it is read directly; `undefined` leaves any other cell to the lookups.
  */
-export function plainCellValue(text: string): InnerElement[] | null | undefined {
+export function plainCellValue(text: string): string | null | undefined {
   const open = text.indexOf('<', 1)
   if (open < 0) return text.endsWith('/>') ? null : undefined
   if (!text.startsWith('<v>', open)) return undefined
   const close = text.indexOf('<', open + 3)
   if (close < 0 || !text.startsWith('</v>', close) || text.indexOf('<', close + 4) !== text.length - 4 || !text.endsWith('</c>')) return undefined
-  return [{ value: text.slice(open + 3, close), attributeList: {} }]
+  return text.slice(open + 3, close)
 }
 
 function probe(proto: CellProto, fields: Values): Values {
@@ -164,13 +164,19 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
     }
     const source = cell.elementString
     const plain = typeof source === 'string' ? plainCellValue(source) : undefined
-    let v: InnerElement[] | null
+    // The first value element's text, as the reader takes it.
+    let valueText: string | undefined
+    let hasValue: boolean
     let f: InnerElement[] | null = null
-    if (plain !== undefined) v = plain
-    else {
-      v = cell.getInnerElements('v')
+    if (plain !== undefined) {
+      hasValue = plain !== null
+      valueText = plain ?? undefined
+    } else {
+      let v = cell.getInnerElements('v')
       f = cell.getInnerElements('f')
       if (v == null) v = cell.getInnerElements('t')
+      hasValue = v != null
+      valueText = v?.[0].value
     }
     const template = templateOf(styles, s, t)
     let value: Values
@@ -201,11 +207,11 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
       out._borderObject = border
     }
     let sharedText = false
-    if (v != null) {
-      let text = v[0].value
+    if (hasValue) {
+      let text = valueText as string
       if ((typeof text !== 'string' || text.includes('&#')) && /&#\d+;/.test(text)) text = proto.htmlDecode.call(out, text)
       if (t == 's') {
-        const item = sharedStrings[parseInt(v[0].value)]
+        const item = sharedStrings[parseInt(valueText as string)]
         // Runs, scripts split by font, and line breaks: the reader builds those cells itself.
         const reader = () => new original(cell, styles, sharedStrings, mergeCells, sheetFile, readXml)
         if (item.getInnerElements('r') != null) return reader()

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
 import { unzipSync, strFromU8 } from 'fflate'
 import { getcellrange } from '@corbe30/fortune-excel/dist/common/method.js'
-import { fastCellRange, installReaderSpeedups, scanElements } from './readerSpeedups.js'
+import { fastCellRange, installReaderSpeedups, plainAttributes, scanElements } from './readerSpeedups.js'
 
 test('cell references read as the reader reads them', () => {
   const fast = fastCellRange(getcellrange as never)
@@ -48,4 +48,27 @@ test('elements are found as the reader\'s own pattern finds them', () => {
       expect(scanElements(tag, text), `${tag} in ${JSON.stringify(text)}`).toEqual(text.match(pattern) ?? [])
     }
   }
+})
+
+test('plain cell tags are read by hand as the reader\'s attribute pattern reads them', () => {
+  const pieces = [' ', '  ', '\t', '\n', 'r="A1"', 's="2"', 't="s"', 'r="B2"', 'x:y="1"', '=', '"', 'a', '-', 'v="a\nb"', 'e=""', '/']
+  const byPattern = (tag: string) => {
+    const found: Record<string, string> = {}
+    for (const pair of tag.match(/(?<![a-zA-Z0-9_:])[a-zA-Z0-9_:]*="[^"\n\r\u2028\u2029]*"/g) ?? []) {
+      const at = pair.indexOf('=')
+      if (at > 0) found[pair.slice(0, at)] = pair.slice(at + 2, -1)
+    }
+    return found
+  }
+  let seed = 5
+  const next = (n: number) => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % n
+  let plain = 0
+  for (let i = 0; i < 5000; i++) {
+    const tag = `<c${Array.from({ length: next(7) }, () => pieces[next(pieces.length)]).join('')}>`
+    const read = plainAttributes(tag)
+    if (read === undefined) continue
+    plain++
+    expect(read, JSON.stringify(tag)).toEqual(byPattern(tag))
+  }
+  expect(plain).toBeGreaterThan(300)
 })

@@ -62,8 +62,37 @@ function readCellElement(proto: object, text: string): ReaderElement {
   element.elementString = text
   element.container = text.slice(0, end + 1)
   element.value = text.slice(end + 1, text.length - 4)
-  element.attributeList = readAttributes(element.container)
+  element.attributeList = plainAttributes(element.container) ?? readAttributes(element.container)
   return element
+}
+
+const isNameCode = (ch: number) =>
+  (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
+const isSpaceCode = (ch: number) => ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d
+
+/**
+ * The pairs of a cell's start tag made only of spaced name="value" pairs, read by hand; in such a
+ * tag the reader's attribute pattern finds exactly these. Any other tag gives nothing.
+ */
+export function plainAttributes(container: string): Record<string, string> | undefined {
+  const attributes: Record<string, string> = {}
+  const end = container.length - 1
+  if (!container.startsWith('<c') || container.charCodeAt(end) !== 0x3e) return undefined
+  for (let at = 2; ;) {
+    const before = at
+    while (at < end && isSpaceCode(container.charCodeAt(at))) at++
+    if (at >= end) return attributes
+    if (at === before) return undefined
+    const nameStart = at
+    while (at < end && isNameCode(container.charCodeAt(at))) at++
+    if (at === nameStart || container.charCodeAt(at) !== 0x3d || container.charCodeAt(at + 1) !== 0x22) return undefined
+    const close = container.indexOf('"', at + 2)
+    if (close < 0 || close >= end) return undefined
+    const value = container.slice(at + 2, close)
+    if (/[\n\r\u2028\u2029]/.test(value)) return undefined
+    attributes[container.slice(nameStart, at)] = value
+    at = close + 1
+  }
 }
 
 /** The value the reader takes for one attribute of a start tag: the last pair of that name it finds. */
