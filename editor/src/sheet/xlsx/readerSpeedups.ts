@@ -234,7 +234,9 @@ export function installReaderSpeedups(): void {
         patterns.set(tag, entry)
       }
       // Most lookups find nothing; a plain search answers those without running the pattern.
-      if (!entry.starts.some(start => file.includes(start))) return []
+      let present = false
+      for (const start of entry.starts) if (file.includes(start)) present = true
+      if (!present) return []
       if (entry.starts.length === 1 && textsOf(tag)) return scanElements(tag, file)
       return file.match(entry.pattern) ?? []
     }
@@ -292,7 +294,10 @@ export function installReaderSpeedups(): void {
       let elements = known.get(tag)
       if (elements === undefined) {
         const found = this.getElementsByOneTag(tag, this.elementString)
-        elements = found.length === 0 ? null : found.map(text => readElement(elementProto, text))
+        // "<tag>…</tag>" found this way reads as the plain element (see `plainElement`).
+        const texts = textsOf(tag)
+        elements = found.length === 0 ? null : found.map(text =>
+          texts && text.startsWith(texts.start) && text.endsWith(texts.end) ? plainElement(elementProto, text, tag) : readElement(elementProto, text))
         known.set(tag, elements)
       }
       return elements
