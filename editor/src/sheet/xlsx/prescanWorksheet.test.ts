@@ -205,6 +205,9 @@ describe('checkBalancedXml', () => {
     ['prefixed names', '<x:a><x:b></x:b></x:a>', 'ok'],
     ['an unclosed element', '<a><b></a>', 'unreadable'],
     ['a stray end tag', '<a></a></b>', 'unreadable'],
+    ['end tags of another name', '<ab></ba>', 'unreadable'],
+    ['an end tag longer or shorter than its start', '<a></ab>', 'unreadable'],
+    ['an end tag naming only part of its start', '<ab></a>', 'unreadable'],
     ['a tag without its end', '<a attr="x"', 'unreadable'],
     ['an unterminated comment', '<a><!-- </a>', 'unreadable'],
   ])('%s gives %s', (_label, xml, code) => {
