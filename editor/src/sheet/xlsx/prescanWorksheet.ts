@@ -53,9 +53,13 @@ function isSpaceCode(ch: number): boolean {
  * takes the general attribute reader). For such a tag that reader and the spreadsheet reader find
  * exactly these pairs, so a repeated name fails here as it would there.
  */
+const lineBreakPattern = /[\n\r\u2028\u2029]/
+
 function plainCellTag(tag: string): CellTag | undefined {
   const result: CellTag = { r: undefined, t: undefined, cm: false }
   const names: string[] = []
+  // Checked per value only when the tag has a line break at all.
+  const breaks = lineBreakPattern.test(tag)
   let at = 2
   const end = tag.length - (tag.endsWith('/>') ? 2 : 1)
   for (;;) {
@@ -71,7 +75,7 @@ function plainCellTag(tag: string): CellTag | undefined {
     if (close < 0 || close >= end) return undefined
     const value = tag.slice(at + 2, close)
     // Line breaks in a value make the spreadsheet reader pair attributes differently.
-    if (/[\n\r\u2028\u2029]/.test(value)) return undefined
+    if (breaks && lineBreakPattern.test(value)) return undefined
     if (names.includes(name)) failSheetIo('unreadable')
     names.push(name)
     if (name === 'r') result.r = value
