@@ -12,6 +12,8 @@ export const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.l
 export async function bundleIife(entry: string, name: string): Promise<{ js: string; css: string }> {
   const result = await build({
     configFile: false,
+    // Vitest runs with NODE_ENV "test", which would otherwise bundle React's development JSX runtime calls.
+    oxc: { jsx: { runtime: 'automatic', development: false } },
     logLevel: 'silent',
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {
