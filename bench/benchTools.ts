@@ -38,7 +38,7 @@ export async function openBenchPage(entry: string, name: string): Promise<Page> 
   const page = await browser.newPage({ viewport: { width: 1200, height: 900 } })
   page.on('pageerror', error => console.log(`page error: ${error}`))
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
-  await page.addStyleTag({ content: css })
+  if (css) await page.addStyleTag({ content: css })
   await page.addScriptTag({ content: js })
   return page
 }
