@@ -77,41 +77,53 @@ const inlines = [
   'word', 'two words', '*em*', '**strong**', '~s~', '~~s2~~', '==hl==', '== no==', '`code`', '`a==b`', 'me@ex.org', 'www.ex.com.',
   'https://ex.org/x', '[l](https://l.org)', '[r](rel)', '![i](https://x.org/i.png)', '![r](r.png)', '[^f]', '\\*', '&amp;', '&nbsp;',
   '[ ]', '[x]', '  ', '\t', 'a\\', 'x  ', '<b>raw</b>', '<span onclick="x">s</span>', '<https://auto.org>', 'a_b', '**open',
+  '[j](javascript:x)', '![d](data:image/png;base64,AA)', '&#13;', '&copy;', '<me@x.org>', 'x~y~', '[![i](https://x.org/i.png)](https://l.org)',
+  '[![r](r.png)](https://l.org)', '![](e.png)', '[t](https://t.org "a<b")', '==a@b.org==', '`x\ny`', '\\==', '[ref]', '[^g]',
 ]
-const blockStarts = ['', '', '', '# ', '## ', '> ', '- ', '- [ ] ', '- [x] ', '1. ', '3. ', '    ', '| ', '[^f]: ', '[^g]:   ']
+const rawInlines = new Set(['<b>raw</b>', '<span onclick="x">s</span>'])
+const blockStarts = [
+  '', '', '', '# ', '## ', '> ', '- ', '- [ ] ', '- [x] ', '1. ', '3. ', '    ', '| ', '[^f]: ', '[^g]:   ', '> - ', '- > ', '  - ', '> 1. [x] ',
+  '- # ', '>> ', '1. - [ ] ', '* ',
+]
 const wholeBlocks = [
   '```js\nx = 1\n```', '~~~\nraw\n\n~~~', '---', 'Setext\n===', '| a | b |\n|:-|-:|\n| 1 | 2 |', '<details><summary>S</summary>\n\nbody\n\n</details>',
   '<div>raw div</div>', '<!-- c -->', '<script>x()</script>', '[ref]: https://ref.org', '[ref]', '- a\n  - b\n    - [x] c', '> > deep\n> back',
+  '- a\n\n  b\n- c', '| x |\n|:-:|\n| ==y== |\n| me@z.org |', 'Two\nlines\n---', '```\ncode\n\n```\ntext', '[^f]: note\n    more', '    code\n\n    more',
 ]
+const rawBlocks = new Set(['<details><summary>S</summary>\n\nbody\n\n</details>', '<div>raw div</div>', '<!-- c -->', '<script>x()</script>'])
 
-function inlineRun(random: () => number): string {
+const pick = <T>(random: () => number, list: T[]) => list[Math.floor(random() * list.length)]
+
+function inlineRun(random: () => number, rawHtml: boolean): string {
   const count = 1 + Math.floor(random() * 6)
   const pieces: string[] = []
-  for (let i = 0; i < count; i++) pieces.push(inlines[Math.floor(random() * inlines.length)])
+  const choices = rawHtml ? inlines : inlines.filter(piece => !rawInlines.has(piece))
+  for (let i = 0; i < count; i++) pieces.push(pick(random, choices))
   const glue = [' ', ' ', '', '\n']
   return pieces.map((piece, i) => (i === 0 ? piece : glue[Math.floor(random() * glue.length)] + piece)).join('')
 }
 
-/** Documents made of random blocks and inline pieces, some with raw HTML. */
-export function generatedCases(count: number, seed = 7): CorpusCase[] {
+/** Documents made of random blocks and inline pieces, with or without raw HTML. */
+export function generatedCases(count: number, seed: number, rawHtml: boolean, prefix: string): CorpusCase[] {
   const random = seeded(seed)
+  const blockChoices = rawHtml ? wholeBlocks : wholeBlocks.filter(block => !rawBlocks.has(block))
   const cases: CorpusCase[] = []
   for (let n = 0; n < count; n++) {
     const blocks: string[] = []
     const size = 1 + Math.floor(random() * 10)
     for (let b = 0; b < size; b++) {
-      if (random() < 0.2) blocks.push(wholeBlocks[Math.floor(random() * wholeBlocks.length)])
-      else blocks.push(blockStarts[Math.floor(random() * blockStarts.length)] + inlineRun(random))
+      if (random() < 0.2) blocks.push(pick(random, blockChoices))
+      else blocks.push(pick(random, blockStarts) + inlineRun(random, rawHtml))
     }
     const separators = ['\n\n', '\n\n', '\n', '\n\n\n']
     const text = blocks.map((block, i) => (i === 0 ? block : separators[Math.floor(random() * separators.length)] + block)).join('')
-    cases.push({ name: `generated ${n}`, text, first: random() < 0.2 ? 1 + Math.floor(random() * 9) : undefined })
+    cases.push({ name: `${prefix} ${n}`, text, first: random() < 0.2 ? 1 + Math.floor(random() * 9) : undefined })
   }
   return cases
 }
 
 /** Every case the recorded outputs cover. */
-export const corpusCases = (): CorpusCase[] => [...handCases, ...generatedCases(400)]
+export const corpusCases = (): CorpusCase[] => [...handCases, ...generatedCases(300, 7, true, 'generated'), ...generatedCases(500, 11, false, 'generated markdown')]
 
 /** About 1 MB of markdown in about 7,700 blocks: headings, paragraphs, lists, tables, code and quotes (the benchmark's). */
 export function bigMarkdown(): string {
