@@ -2,10 +2,11 @@
 import type { Editor } from '@tiptap/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markdownEditor } from '../input/testEditor.js'
-import { convertMarkdownPaste, convertMarkdownToEditorHtml } from './convertMarkdown.js'
+import { convertMarkdownPaste, convertMarkdownToEditorHtml, convertThroughDocument } from './convertMarkdown.js'
 import { trimLinkTail } from './markdownParser.js'
 import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
 import { isMarkdownPasteActive, pasteConvertedHtml, pasteTextAsIs } from './pasteConverted.js'
+import { corpusCases } from './testdata/corpus.js'
 
 const convert = (text: string, first = 1) => convertMarkdownToEditorHtml(text, first)
 
@@ -109,6 +110,17 @@ describe('convertMarkdownToEditorHtml', () => {
   it('keeps the user text of a pathological document', () => {
     const text = '*'.repeat(2000) + 'x' + '_'.repeat(2000)
     expect(convert(text)).toContain('x')
+  })
+})
+
+describe('markdown-it markup read without a document', () => {
+  // The browser test holds the output to the recorded corpus; here both roads must agree byte for byte.
+  it('gives exactly what the conversion through a document gives, for the whole corpus', () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    const differing = corpusCases().filter(({ text, first }) => convertMarkdownToEditorHtml(text, first) !== convertThroughDocument(text, first))
+    random.mockRestore()
+    for (const { name, text, first } of differing.slice(0, 3)) expect(convertMarkdownToEditorHtml(text, first), name).toBe(convertThroughDocument(text, first))
+    expect(differing.map(({ name }) => name)).toEqual([])
   })
 })
 

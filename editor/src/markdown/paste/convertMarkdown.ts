@@ -12,7 +12,9 @@ import {
   trimPreNewlines,
   wrapListItemContent,
 } from './htmlPasses.js'
-import { makeFootnotePrefix, renderMarkdown } from './markdownParser.js'
+import { makeFootnotePrefix, renderMarkdownMarkup } from './markdownParser.js'
+import { reshapeMarkup, showsSomething as markupShowsSomething } from './markupPasses.js'
+import { readMarkdownMarkup, writeMarkup } from './markupTree.js'
 import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
 
 /** Clipboard HTML that is already rich content (the editor's own copies included) and is pasted as HTML. */
@@ -53,9 +55,27 @@ export function convertMarkdownToEditorHtml(markdown: string, firstFootnote = 1)
   }
 }
 
-function convert(markdown: string, firstFootnote: number): string {
+function convert(markdown: string, firstFootnote: number, throughDocument = false): string {
   const first = Number.isFinite(firstFootnote) && firstFootnote >= 1 ? Math.floor(firstFootnote) : 1
-  const html = renderMarkdown(normalizeFootnoteDefs(markdown), { firstFootnote: first, footnotePrefix: makeFootnotePrefix() })
+  const { html, rawHtml } = renderMarkdownMarkup(normalizeFootnoteDefs(markdown), { firstFootnote: first, footnotePrefix: makeFootnotePrefix() })
+  // markdown-it's own markup is read without a document; raw HTML needs the browser's parser.
+  const markup = rawHtml || throughDocument ? null : readMarkdownMarkup(html)
+  if (!markup) return convertInDocument(markdown, html)
+  if (!markupShowsSomething(markup.body)) return plainTextHtml(markdown)
+  reshapeMarkup(markup)
+  return writeMarkup(markup.body)
+}
+
+/** The same conversion, always through an inert document: the reference the markup road is held to. */
+export function convertThroughDocument(markdown: string, firstFootnote = 1): string {
+  try {
+    return convert(markdown, firstFootnote, true)
+  } catch {
+    return plainTextHtml(markdown)
+  }
+}
+
+function convertInDocument(markdown: string, html: string): string {
   const body = parseHtml(html)
   // Markup that swallowed all of the text (a tag left open, a stray definition) gives the text back as it was.
   if (!body || !showsSomething(body)) return plainTextHtml(markdown)

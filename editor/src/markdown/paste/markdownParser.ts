@@ -223,5 +223,15 @@ export const markdownParser: MarkdownIt = createParser()
 
 /** Markdown rendered to HTML with the note's settings. */
 export function renderMarkdown(text: string, env: MarkdownRenderEnv): string {
-  return markdownParser.render(text, { ...env })
+  return renderMarkdownMarkup(text, env).html
+}
+
+const holdsRawHtml = (tokens: Token[]): boolean =>
+  tokens.some(token => token.type === 'html_block' || token.type === 'html_inline' || (token.children !== null && holdsRawHtml(token.children)))
+
+/** The rendered HTML, and whether any of it is raw HTML from the text rather than markdown-it's own markup. */
+export function renderMarkdownMarkup(text: string, env: MarkdownRenderEnv): { html: string; rawHtml: boolean } {
+  const renderEnv = { ...env }
+  const tokens = markdownParser.parse(text, renderEnv)
+  return { html: markdownParser.renderer.render(tokens, markdownParser.options, renderEnv), rawHtml: holdsRawHtml(tokens) }
 }

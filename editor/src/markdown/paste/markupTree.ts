@@ -1,0 +1,348 @@
+// A small tree for the markup markdown-it writes itself (no raw HTML in the text). Reading that
+// markup here builds exactly the tree the browser's HTML parser would build from it, without a
+// document: anything the parser would read differently (misnested tags, text where a table wants
+// rows, an unknown entity) makes `readMarkdownMarkup` give up, and the caller uses a real parse.
+
+export type MarkupNode = MarkupElement | MarkupText
+
+abstract class MarkupBase {
+  parent: MarkupElement | null = null
+  prev: MarkupNode | null = null
+  next: MarkupNode | null = null
+
+  remove(this: MarkupNode): void {
+    const parent = this.parent
+    if (!parent) return
+    if (this.prev) this.prev.next = this.next
+    else parent.first = this.next
+    if (this.next) this.next.prev = this.prev
+    else parent.last = this.prev
+    this.parent = this.prev = this.next = null
+  }
+
+  /** As the DOM's: the nodes take this node's place, in order. */
+  replaceWith(this: MarkupNode, ...nodes: MarkupNode[]): void {
+    const parent = this.parent
+    if (!parent) return
+    for (const node of nodes) if (node !== this) node.remove()
+    for (const node of nodes) if (node !== this) parent.insertBefore(node, this)
+    if (!nodes.includes(this)) this.remove()
+  }
+}
+
+export class MarkupText extends MarkupBase {
+  readonly kind = 3
+  constructor(public data: string) {
+    super()
+  }
+}
+
+export class MarkupElement extends MarkupBase {
+  readonly kind = 1
+  first: MarkupNode | null = null
+  last: MarkupNode | null = null
+  /** Lower-case tag name. */
+  readonly name: string
+  attrs: [string, string][]
+
+  constructor(name: string, attrs: [string, string][] = []) {
+    super()
+    this.name = name
+    this.attrs = attrs
+  }
+
+  getAttribute(name: string): string | null {
+    for (const attr of this.attrs) if (attr[0] === name) return attr[1]
+    return null
+  }
+
+  hasAttribute(name: string): boolean {
+    return this.getAttribute(name) !== null
+  }
+
+  setAttribute(name: string, value: string): void {
+    for (const attr of this.attrs) {
+      if (attr[0] === name) {
+        attr[1] = value
+        return
+      }
+    }
+    this.attrs.push([name, value])
+  }
+
+  removeAttribute(name: string): void {
+    const at = this.attrs.findIndex(attr => attr[0] === name)
+    if (at >= 0) this.attrs.splice(at, 1)
+  }
+
+  /** A copy with the same name and attributes and no children. */
+  cloneShallow(): MarkupElement {
+    return new MarkupElement(this.name, this.attrs.map(([name, value]) => [name, value]))
+  }
+
+  append(...nodes: MarkupNode[]): void {
+    for (const node of nodes) this.insertBefore(node, null)
+  }
+
+  insertBefore(node: MarkupNode, ref: MarkupNode | null): void {
+    node.remove()
+    node.parent = this
+    if (ref === null) {
+      node.prev = this.last
+      if (this.last) this.last.next = node
+      else this.first = node
+      this.last = node
+      return
+    }
+    node.prev = ref.prev
+    node.next = ref
+    if (ref.prev) ref.prev.next = node
+    else this.first = node
+    ref.prev = node
+  }
+
+  childNodes(): MarkupNode[] {
+    const nodes: MarkupNode[] = []
+    for (let child = this.first; child; child = child.next) nodes.push(child)
+    return nodes
+  }
+
+  children(): MarkupElement[] {
+    const nodes: MarkupElement[] = []
+    for (let child = this.first; child; child = child.next) if (child.kind === 1) nodes.push(child)
+    return nodes
+  }
+
+  get textContent(): string {
+    let text = ''
+    for (let node = following(this, this); node; node = following(node, this)) if (node.kind === 3) text += node.data
+    return text
+  }
+}
+
+/** The node after this one in document order, staying inside root. */
+export function following(node: MarkupNode, root: MarkupElement): MarkupNode | null {
+  if (node.kind === 1 && node.first) return node.first
+  for (let at: MarkupNode = node; at !== root; at = at.parent!) {
+    if (at.next) return at.next
+    if (!at.parent) return null
+  }
+  return null
+}
+
+/** Descendant elements of root in document order whose name is one of names. */
+export function elementsNamed(root: MarkupElement, ...names: string[]): MarkupElement[] {
+  const found: MarkupElement[] = []
+  const visit = (element: MarkupElement) => {
+    for (let child = element.first; child; child = child.next) {
+      if (child.kind !== 1) continue
+      if (names.includes(child.name)) found.push(child)
+      if (child.first) visit(child)
+    }
+  }
+  visit(root)
+  return found
+}
+
+/** Descendant text nodes of root in document order. */
+export function textNodes(root: MarkupElement): MarkupText[] {
+  const found: MarkupText[] = []
+  const visit = (element: MarkupElement) => {
+    for (let child = element.first; child; child = child.next) {
+      if (child.kind === 3) found.push(child)
+      else if (child.first) visit(child)
+    }
+  }
+  visit(root)
+  return found
+}
+
+/** Whether the node still hangs under root. */
+export function isUnder(node: MarkupNode, root: MarkupElement): boolean {
+  for (let at = node.parent; at; at = at.parent) if (at === root) return true
+  return false
+}
+
+/** The elements the passes start from, as the reader met them (document order). */
+export interface MarkupFound {
+  images: MarkupElement[]
+  lists: MarkupElement[]
+  tables: MarkupElement[]
+  cells: MarkupElement[]
+  pres: MarkupElement[]
+  items: MarkupElement[]
+  softBreaks: MarkupElement[]
+}
+
+/** markdown-it's markup read: the body and the elements the passes start from. */
+export interface MarkdownMarkup {
+  body: MarkupElement
+  found: MarkupFound
+}
+
+const voidElements = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+// What markdown-it writes inside a paragraph or a heading; any other tag there would be read
+// differently by the HTML parser (it closes the paragraph).
+const inlineElements = new Set(['a', 'em', 'strong', 's', 'code', 'sup', 'br', 'img'])
+const paragraphLike = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'])
+// Where the parser wants table parts, and which parts.
+const tableParts: Record<string, Set<string>> = {
+  table: new Set(['thead', 'tbody']),
+  thead: new Set(['tr']),
+  tbody: new Set(['tr']),
+  tr: new Set(['th', 'td']),
+}
+const partsOfTables = new Set(['thead', 'tbody', 'tr', 'th', 'td'])
+const htmlSpace = /^[\t\n\f\r ]*$/
+const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' }
+
+const tagPattern = /<(\/?)([a-z][a-z0-9]*)((?: [a-z][a-z0-9-]*(?:="[^"<>]*")?)*)>/y
+const attrPattern = / ([a-z][a-z0-9-]*)(?:="([^"]*)")?/g
+
+class NotOwnMarkup extends Error {}
+
+/** The text of escaped markup; markdown-it escapes only these four characters. */
+function decode(text: string): string {
+  if (!text.includes('&')) return text
+  return text.replace(/&[a-z]*;?/g, entity => {
+    const char = entities[entity]
+    if (char === undefined) throw new NotOwnMarkup()
+    return char
+  })
+}
+
+/**
+ * markdown-it's own markup as the tree the HTML parser makes of it (in a body), or null when the
+ * markup is not of the plain form this reader knows.
+ */
+export function readMarkdownMarkup(html: string): MarkdownMarkup | null {
+  // The parser reads every CR and CR LF as LF and drops NUL.
+  if (html.includes('\0')) return null
+  const source = html.includes('\r') ? html.replace(/\r\n?/g, '\n') : html
+  const body = new MarkupElement('body')
+  const found: MarkupFound = { images: [], lists: [], tables: [], cells: [], pres: [], items: [], softBreaks: [] }
+  const record = new Map<string, MarkupElement[]>([
+    ['img', found.images], ['ul', found.lists], ['ol', found.lists], ['table', found.tables], ['th', found.cells], ['td', found.cells],
+    ['pre', found.pres], ['li', found.items],
+  ])
+  let current = body
+  let openLinks = 0
+  let afterPre = false
+  const addText = (raw: string) => {
+    let text = decode(raw)
+    // A line feed right after <pre> is not part of its content.
+    if (afterPre && text.startsWith('\n')) text = text.slice(1)
+    afterPre = false
+    if (text === '') return
+    if (tableParts[current.name] && !htmlSpace.test(text)) throw new NotOwnMarkup()
+    const last = current.last
+    if (last && last.kind === 3) last.data += text
+    else current.append(new MarkupText(text))
+  }
+  try {
+    let at = 0
+    while (at < source.length) {
+      const lt = source.indexOf('<', at)
+      if (lt < 0) {
+        addText(source.slice(at))
+        break
+      }
+      if (lt > at) addText(source.slice(at, lt))
+      tagPattern.lastIndex = lt
+      const tag = tagPattern.exec(source)
+      if (!tag) return null
+      at = tagPattern.lastIndex
+      const [, closing, name, attrText] = tag
+      if (closing) {
+        if (attrText || current.name !== name || current === body) return null
+        if (name === 'a') openLinks--
+        current = current.parent!
+        afterPre = false
+        continue
+      }
+      if (paragraphLike.has(current.name) || inlineElements.has(current.name)) {
+        if (!inlineElements.has(name)) return null
+      }
+      const parts = tableParts[current.name]
+      if (parts ? !parts.has(name) : partsOfTables.has(name)) return null
+      if (name === 'li' && current.name === 'li') return null
+      if (name === 'a' && openLinks > 0) return null
+      const attrs: [string, string][] = []
+      attrPattern.lastIndex = 0
+      for (let attr = attrPattern.exec(attrText); attr; attr = attrPattern.exec(attrText)) {
+        // The parser keeps the first of repeated attributes.
+        if (!attrs.some(([known]) => known === attr[1])) attrs.push([attr[1], decode(attr[2] ?? '')])
+      }
+      const element = new MarkupElement(name, attrs)
+      current.append(element)
+      if (name === 'br') {
+        if (element.hasAttribute('data-md-soft')) found.softBreaks.push(element)
+      } else record.get(name)?.push(element)
+      afterPre = name === 'pre'
+      if (voidElements.has(name)) continue
+      if (name === 'a') openLinks++
+      current = element
+    }
+  } catch (error) {
+    if (error instanceof NotOwnMarkup) return null
+    throw error
+  }
+  return current === body ? { body, found } : null
+}
+
+interface Escapes {
+  text: (text: string) => string
+  attr: (value: string) => string
+}
+
+let escapes: Escapes | null = null
+
+// Browsers differ in which characters they escape when they write HTML back (newer ones also
+// escape "<" and ">" in attribute values); one look at this browser's own writing settles it.
+function browserEscapes(): Escapes {
+  if (escapes) return escapes
+  const chars = ['&', '<', '>', '"', '\u00a0']
+  const doc = new DOMParser().parseFromString('<!DOCTYPE html><html><head></head><body></body></html>', 'text/html')
+  const textMap = new Map<string, string>()
+  const attrMap = new Map<string, string>()
+  for (const char of chars) {
+    const probe = doc.createElement('p')
+    probe.setAttribute('title', char)
+    probe.textContent = char
+    const written = probe.outerHTML
+    const attrStart = written.indexOf('title="') + 'title="'.length
+    const attrEnd = written.indexOf('"', attrStart)
+    attrMap.set(char, written.slice(attrStart, attrEnd))
+    textMap.set(char, written.slice(attrEnd + 2, written.lastIndexOf('</p>')))
+  }
+  const escaper = (map: Map<string, string>) => {
+    const changed = [...map].filter(([char, written]) => char !== written).map(([char]) => char)
+    const any = new RegExp(`[${changed.join('')}]`)
+    const every = new RegExp(any.source, 'g')
+    return (text: string) => (any.test(text) ? text.replace(every, char => map.get(char)!) : text)
+  }
+  escapes = { text: escaper(textMap), attr: escaper(attrMap) }
+  return escapes
+}
+
+/** The inner HTML of root as the browser writes it. */
+export function writeMarkup(root: MarkupElement): string {
+  const { text, attr } = browserEscapes()
+  let out = ''
+  const write = (element: MarkupElement) => {
+    for (let child = element.first; child; child = child.next) {
+      if (child.kind === 3) {
+        out += text(child.data)
+        continue
+      }
+      out += '<' + child.name
+      for (const [name, value] of child.attrs) out += ` ${name}="${attr(value)}"`
+      out += '>'
+      if (voidElements.has(child.name)) continue
+      write(child)
+      out += '</' + child.name + '>'
+    }
+  }
+  write(root)
+  return out
+}
