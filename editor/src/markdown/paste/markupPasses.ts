@@ -1,5 +1,5 @@
 import { emailLinkPattern } from './htmlPasses.js'
-import { elementsNamed, isUnder, type MarkdownMarkup, MarkupElement, type MarkupNode, MarkupText, textNodes } from './markupTree.js'
+import { isUnder, type MarkdownMarkup, MarkupElement, type MarkupNode, MarkupText } from './markupTree.js'
 import { isRefusedMarkupUrl, isWebImageUrl } from './urlSafety.js'
 
 // The passes of htmlPasses.ts, for markdown-it's own markup read into a markup tree: they make
@@ -165,13 +165,18 @@ export function trimPreNewline(pre: MarkupElement): void {
   }
 }
 
-/** Text nodes under root whose text includes the needle, outside elements that skip says to leave alone. */
-function textNodesWith(root: MarkupElement, needle: string, skip: (element: MarkupElement) => boolean): MarkupText[] {
-  return textNodes(root).filter(node => {
-    if (!node.data.includes(needle)) return false
-    for (let at = node.parent; at && at !== root; at = at.parent) if (skip(at)) return false
-    return true
-  })
+/** Text nodes under root whose text includes the needle, outside the elements named in skip. */
+function textNodesWith(root: MarkupElement, needle: string, skip: Set<string>): MarkupText[] {
+  const found: MarkupText[] = []
+  const visit = (element: MarkupElement) => {
+    for (let child = element.first; child; child = child.next) {
+      if (child.kind === 3) {
+        if (child.data.includes(needle)) found.push(child)
+      } else if (child.first && !skip.has(child.name)) visit(child)
+    }
+  }
+  visit(root)
+  return found
 }
 
 function replaceMatches(text: MarkupText, pattern: RegExp, make: (match: RegExpExecArray) => { before: number; node: MarkupNode; length: number } | null) {
@@ -192,7 +197,8 @@ function replaceMatches(text: MarkupText, pattern: RegExp, make: (match: RegExpE
   text.replaceWith(...parts)
 }
 
-const codeOrPre = (element: MarkupElement) => element.name === 'code' || element.name === 'pre'
+const codeOrPre = tags('code', 'pre')
+const linkCodeOrPre = tags('a', 'code', 'pre')
 const highlight = /==([^\s=](?:[^=\n]*?[^\s=])?)==/g
 
 /** "==text==" becomes a highlight. */
@@ -208,8 +214,7 @@ export function markHighlights(body: MarkupElement): void {
 
 /** Plain e-mail addresses become "mailto:" links. */
 export function linkifyEmails(body: MarkupElement): void {
-  const skip = (element: MarkupElement) => codeOrPre(element) || element.name === 'a'
-  for (const text of textNodesWith(body, '@', skip)) {
+  for (const text of textNodesWith(body, '@', linkCodeOrPre)) {
     replaceMatches(text, emailLinkPattern, match => {
       const address = match[2]
       if (/[-_]$/.test(address)) return null
@@ -291,46 +296,42 @@ function isNextToBlockBoundary(node: MarkupNode, direction: 'left' | 'right'): b
 const collapsible = /[\t\r\n]| {2}/
 const isSpaceCode = (code: number) => code === 32 || code === 9 || code === 10 || code === 13
 
-function codeContext(node: MarkupNode): 'pre' | 'code' | null {
-  let found: 'code' | null = null
-  for (let at = node.parent; at; at = at.parent) {
-    if (at.name === 'pre') return 'pre'
-    if (at.name === 'code') found = 'code'
-  }
-  return found
-}
-
 /** Collapses white space the way the page would show it, leaving code alone. */
 export function normalizeWhitespace(body: MarkupElement): void {
   let endsInSpace = true
-  for (const text of textNodes(body)) {
-    const raw = text.data
-    const lead = raw !== '' && isSpaceCode(raw.charCodeAt(0))
-    const trail = raw !== '' && isSpaceCode(raw.charCodeAt(raw.length - 1))
-    const collapses = collapsible.test(raw)
-    if (raw !== '' && !lead && !trail && !collapses) {
-      endsInSpace = false
-      continue
+  const visit = (element: MarkupElement, inPre: boolean, inCode: boolean) => {
+    for (let child = element.first, next: MarkupNode | null; child; child = next) {
+      next = child.next
+      if (child.kind === 1) {
+        if (child.first) visit(child, inPre || child.name === 'pre', inCode || child.name === 'code')
+        continue
+      }
+      const text = child
+      const raw = text.data
+      const lead = raw !== '' && isSpaceCode(raw.charCodeAt(0))
+      const trail = raw !== '' && isSpaceCode(raw.charCodeAt(raw.length - 1))
+      const collapses = collapsible.test(raw)
+      // Most text has single inner spaces and none at its ends: nothing changes but the flag.
+      if ((raw !== '' && !lead && !trail && !collapses) || inPre) {
+        endsInSpace = false
+        continue
+      }
+      if (inCode) {
+        text.data = raw.replace(/\r\n|\r|\n/g, ' ')
+        endsInSpace = false
+        continue
+      }
+      let data = collapses ? raw.replace(/[ \t\r\n]+/g, ' ') : raw
+      let leftBoundary: boolean | null = null
+      if (data.startsWith(' ') && (endsInSpace || (leftBoundary = isNextToBlockBoundary(text, 'left')))) data = data.slice(1)
+      if (data.endsWith(' ') && isNextToBlockBoundary(text, 'right')) data = data.slice(0, -1)
+      if (data !== '') endsInSpace = data.endsWith(' ')
+      else if (leftBoundary ?? isNextToBlockBoundary(text, 'left')) endsInSpace = true
+      if (data === '') text.remove()
+      else if (data !== raw) text.data = data
     }
-    const context = codeContext(text)
-    if (context === 'pre') {
-      endsInSpace = false
-      continue
-    }
-    if (context === 'code') {
-      text.data = raw.replace(/\r\n|\r|\n/g, ' ')
-      endsInSpace = false
-      continue
-    }
-    let data = collapses ? raw.replace(/[ \t\r\n]+/g, ' ') : raw
-    let leftBoundary: boolean | null = null
-    if (data.startsWith(' ') && (endsInSpace || (leftBoundary = isNextToBlockBoundary(text, 'left')))) data = data.slice(1)
-    if (data.endsWith(' ') && isNextToBlockBoundary(text, 'right')) data = data.slice(0, -1)
-    if (data !== '') endsInSpace = data.endsWith(' ')
-    else if (leftBoundary ?? isNextToBlockBoundary(text, 'left')) endsInSpace = true
-    if (data === '') text.remove()
-    else if (data !== raw) text.data = data
   }
+  visit(body, false, false)
 }
 
 /** The first element carries how the slice opens and closes: a paragraph at either end merges where it is pasted. */
