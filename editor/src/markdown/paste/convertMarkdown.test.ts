@@ -3,7 +3,9 @@ import type { Editor } from '@tiptap/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markdownEditor } from '../input/testEditor.js'
 import { convertMarkdownPaste, convertMarkdownToEditorHtml, convertThroughDocument } from './convertMarkdown.js'
-import { trimLinkTail } from './markdownParser.js'
+import { holdsRawHtml, parseMarkdown, renderTokens, trimLinkTail } from './markdownParser.js'
+import { markupFromTokens } from './markupFromTokens.js'
+import { readMarkdownMarkup, writeMarkup } from './markupTree.js'
 import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
 import { isMarkdownPasteActive, pasteConvertedHtml, pasteTextAsIs } from './pasteConverted.js'
 import { corpusCases } from './testdata/corpus.js'
@@ -121,6 +123,24 @@ describe('markdown-it markup read without a document', () => {
     random.mockRestore()
     for (const { name, text, first } of differing.slice(0, 3)) expect(convertMarkdownToEditorHtml(text, first), name).toBe(convertThroughDocument(text, first))
     expect(differing.map(({ name }) => name)).toEqual([])
+  })
+
+  it('builds from the tokens the very tree that reading the rendered HTML gives', () => {
+    let compared = 0
+    for (const { name, text } of corpusCases()) {
+      const env = { firstFootnote: 1, footnotePrefix: 'md-' }
+      const tokens = parseMarkdown(normalizeFootnoteDefs(text), env)
+      if (holdsRawHtml(tokens)) continue
+      const built = markupFromTokens(tokens, env)
+      const html = renderTokens(tokens, env)
+      const read = readMarkdownMarkup(html)
+      // A CR (from "&#13;") is left to reading the HTML, which reads it as the parser does.
+      if (!read || html.includes('\r')) continue
+      expect(built, name).not.toBeNull()
+      expect(writeMarkup(built!.body), name).toBe(writeMarkup(read.body))
+      compared++
+    }
+    expect(compared).toBeGreaterThan(400)
   })
 })
 

@@ -12,7 +12,8 @@ import {
   trimPreNewlines,
   wrapListItemContent,
 } from './htmlPasses.js'
-import { makeFootnotePrefix, renderMarkdownMarkup } from './markdownParser.js'
+import { holdsRawHtml, makeFootnotePrefix, type MarkdownRenderEnv, parseMarkdown, renderTokens } from './markdownParser.js'
+import { markupFromTokens } from './markupFromTokens.js'
 import { reshapeMarkup, showsSomething as markupShowsSomething } from './markupPasses.js'
 import { readMarkdownMarkup, writeMarkup } from './markupTree.js'
 import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
@@ -57,10 +58,13 @@ export function convertMarkdownToEditorHtml(markdown: string, firstFootnote = 1)
 
 function convert(markdown: string, firstFootnote: number, throughDocument = false): string {
   const first = Number.isFinite(firstFootnote) && firstFootnote >= 1 ? Math.floor(firstFootnote) : 1
-  const { html, rawHtml } = renderMarkdownMarkup(normalizeFootnoteDefs(markdown), { firstFootnote: first, footnotePrefix: makeFootnotePrefix() })
-  // markdown-it's own markup is read without a document; raw HTML needs the browser's parser.
-  const markup = rawHtml || throughDocument ? null : readMarkdownMarkup(html)
-  if (!markup) return convertInDocument(markdown, html)
+  const env: MarkdownRenderEnv = { firstFootnote: first, footnotePrefix: makeFootnotePrefix() }
+  const tokens = parseMarkdown(normalizeFootnoteDefs(markdown), env)
+  // markdown-it's own markup is built as a tree straight from the tokens (or read from its HTML
+  // when a token is not known there); raw HTML needs the browser's parser.
+  const own = !throughDocument && !holdsRawHtml(tokens)
+  const markup = own ? (markupFromTokens(tokens, env) ?? readMarkdownMarkup(renderTokens(tokens, env))) : null
+  if (!markup) return convertInDocument(markdown, renderTokens(tokens, env))
   if (!markupShowsSomething(markup.body)) return plainTextHtml(markdown)
   reshapeMarkup(markup)
   return writeMarkup(markup.body)

@@ -195,11 +195,85 @@ const tableParts: Record<string, Set<string>> = {
 const partsOfTables = new Set(['thead', 'tbody', 'tr', 'th', 'td'])
 const htmlSpace = /^[\t\n\f\r ]*$/
 const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' }
+const tagName = /^[a-z][a-z0-9]*$/
+const attrName = /^[a-z][a-z0-9-]*$/
+
+/** Thrown when markup is not of the plain form the builder knows; callers then use a real parse. */
+export class NotOwnMarkup extends Error {}
+
+/**
+ * Builds the tree the HTML parser makes of a stream of tags and text (in a body), for the tags
+ * markdown-it writes; anything the parser would read otherwise throws `NotOwnMarkup`.
+ */
+export class MarkupBuilder {
+  readonly body = new MarkupElement('body')
+  readonly found: MarkupFound = { images: [], lists: [], tables: [], cells: [], pres: [], items: [], softBreaks: [] }
+  private current = this.body
+  private openLinks = 0
+  private afterPre = false
+  private readonly record = new Map<string, MarkupElement[]>([
+    ['img', this.found.images], ['ul', this.found.lists], ['ol', this.found.lists], ['table', this.found.tables],
+    ['th', this.found.cells], ['td', this.found.cells], ['pre', this.found.pres], ['li', this.found.items],
+  ])
+
+  /** Text as the parser reads it: CR and NUL would be changed, so they are left to a real parse. */
+  text(data: string): void {
+    let text = data
+    // A line feed right after <pre> is not part of its content.
+    if (this.afterPre && text.startsWith('\n')) text = text.slice(1)
+    this.afterPre = false
+    if (text === '') return
+    if (text.includes('\r') || text.includes('\0')) throw new NotOwnMarkup()
+    const current = this.current
+    if (tableParts[current.name] && !htmlSpace.test(text)) throw new NotOwnMarkup()
+    const last = current.last
+    if (last && last.kind === 3) last.data += text
+    else current.append(new MarkupText(text))
+  }
+
+  open(name: string, attrList: readonly (readonly [string, string])[] | null): void {
+    const current = this.current
+    if (!tagName.test(name)) throw new NotOwnMarkup()
+    if ((paragraphLike.has(current.name) || inlineElements.has(current.name)) && !inlineElements.has(name)) throw new NotOwnMarkup()
+    const parts = tableParts[current.name]
+    if (parts ? !parts.has(name) : partsOfTables.has(name)) throw new NotOwnMarkup()
+    if (name === 'li' && current.name === 'li') throw new NotOwnMarkup()
+    if (name === 'a' && this.openLinks > 0) throw new NotOwnMarkup()
+    const attrs: [string, string][] = []
+    if (attrList) {
+      for (const [key, value] of attrList) {
+        if (!attrName.test(key) || value.includes('\r') || value.includes('\0')) throw new NotOwnMarkup()
+        // The parser keeps the first of repeated attributes.
+        if (!attrs.some(([known]) => known === key)) attrs.push([key, value])
+      }
+    }
+    const element = new MarkupElement(name, attrs)
+    current.append(element)
+    this.afterPre = name === 'pre'
+    if (name === 'br') {
+      if (element.hasAttribute('data-md-soft')) this.found.softBreaks.push(element)
+    } else this.record.get(name)?.push(element)
+    if (voidElements.has(name)) return
+    if (name === 'a') this.openLinks++
+    this.current = element
+  }
+
+  close(name: string): void {
+    if (this.current.name !== name || this.current === this.body) throw new NotOwnMarkup()
+    if (name === 'a') this.openLinks--
+    this.current = this.current.parent!
+    this.afterPre = false
+  }
+
+  /** The tree, once every element is closed. */
+  finish(): MarkdownMarkup {
+    if (this.current !== this.body) throw new NotOwnMarkup()
+    return { body: this.body, found: this.found }
+  }
+}
 
 const tagPattern = /<(\/?)([a-z][a-z0-9]*)((?: [a-z][a-z0-9-]*(?:="[^"<>]*")?)*)>/y
 const attrPattern = / ([a-z][a-z0-9-]*)(?:="([^"]*)")?/g
-
-class NotOwnMarkup extends Error {}
 
 /** The text of escaped markup; markdown-it escapes only these four characters. */
 function decode(text: string): string {
@@ -216,78 +290,38 @@ function decode(text: string): string {
  * markup is not of the plain form this reader knows.
  */
 export function readMarkdownMarkup(html: string): MarkdownMarkup | null {
-  // The parser reads every CR and CR LF as LF and drops NUL.
-  if (html.includes('\0')) return null
+  // The parser reads every CR and CR LF as LF.
   const source = html.includes('\r') ? html.replace(/\r\n?/g, '\n') : html
-  const body = new MarkupElement('body')
-  const found: MarkupFound = { images: [], lists: [], tables: [], cells: [], pres: [], items: [], softBreaks: [] }
-  const record = new Map<string, MarkupElement[]>([
-    ['img', found.images], ['ul', found.lists], ['ol', found.lists], ['table', found.tables], ['th', found.cells], ['td', found.cells],
-    ['pre', found.pres], ['li', found.items],
-  ])
-  let current = body
-  let openLinks = 0
-  let afterPre = false
-  const addText = (raw: string) => {
-    let text = decode(raw)
-    // A line feed right after <pre> is not part of its content.
-    if (afterPre && text.startsWith('\n')) text = text.slice(1)
-    afterPre = false
-    if (text === '') return
-    if (tableParts[current.name] && !htmlSpace.test(text)) throw new NotOwnMarkup()
-    const last = current.last
-    if (last && last.kind === 3) last.data += text
-    else current.append(new MarkupText(text))
-  }
+  const builder = new MarkupBuilder()
   try {
     let at = 0
     while (at < source.length) {
       const lt = source.indexOf('<', at)
       if (lt < 0) {
-        addText(source.slice(at))
+        builder.text(decode(source.slice(at)))
         break
       }
-      if (lt > at) addText(source.slice(at, lt))
+      if (lt > at) builder.text(decode(source.slice(at, lt)))
       tagPattern.lastIndex = lt
       const tag = tagPattern.exec(source)
       if (!tag) return null
       at = tagPattern.lastIndex
       const [, closing, name, attrText] = tag
       if (closing) {
-        if (attrText || current.name !== name || current === body) return null
-        if (name === 'a') openLinks--
-        current = current.parent!
-        afterPre = false
+        if (attrText) return null
+        builder.close(name)
         continue
       }
-      if (paragraphLike.has(current.name) || inlineElements.has(current.name)) {
-        if (!inlineElements.has(name)) return null
-      }
-      const parts = tableParts[current.name]
-      if (parts ? !parts.has(name) : partsOfTables.has(name)) return null
-      if (name === 'li' && current.name === 'li') return null
-      if (name === 'a' && openLinks > 0) return null
       const attrs: [string, string][] = []
       attrPattern.lastIndex = 0
-      for (let attr = attrPattern.exec(attrText); attr; attr = attrPattern.exec(attrText)) {
-        // The parser keeps the first of repeated attributes.
-        if (!attrs.some(([known]) => known === attr[1])) attrs.push([attr[1], decode(attr[2] ?? '')])
-      }
-      const element = new MarkupElement(name, attrs)
-      current.append(element)
-      if (name === 'br') {
-        if (element.hasAttribute('data-md-soft')) found.softBreaks.push(element)
-      } else record.get(name)?.push(element)
-      afterPre = name === 'pre'
-      if (voidElements.has(name)) continue
-      if (name === 'a') openLinks++
-      current = element
+      for (let attr = attrPattern.exec(attrText); attr; attr = attrPattern.exec(attrText)) attrs.push([attr[1], decode(attr[2] ?? '')])
+      builder.open(name, attrs)
     }
+    return builder.finish()
   } catch (error) {
     if (error instanceof NotOwnMarkup) return null
     throw error
   }
-  return current === body ? { body, found } : null
 }
 
 interface Escapes {
