@@ -6,9 +6,6 @@ import { type MarkdownMarkup, MarkupBuilder, NotOwnMarkup } from './markupTree.j
 // tags, attributes, text and line breaks, so the tree is the one reading the rendered HTML gives.
 // A token this does not know (or any raw HTML) gives null, and the caller renders the HTML.
 
-type Attrs = readonly (readonly [string, string])[] | null
-
-const attrsOf = (token: Token): Attrs => (token.attrs ? token.attrs.map(([name, value]) => [name, String(value)] as const) : null)
 
 function renderToken(out: MarkupBuilder, tokens: Token[], idx: number): void {
   const token = tokens[idx]
@@ -17,7 +14,7 @@ function renderToken(out: MarkupBuilder, tokens: Token[], idx: number): void {
   while (prev >= 0 && tokens[prev].hidden && tokens[prev].nesting === 0) prev--
   if (token.block && token.nesting !== -1 && prev >= 0 && tokens[prev].hidden && tokens[prev].nesting === -1) out.text('\n')
   if (token.nesting === -1) out.close(token.tag)
-  else out.open(token.tag, attrsOf(token))
+  else out.open(token.tag, token.attrs)
   let needLf = false
   if (token.block) {
     needLf = true
@@ -37,10 +34,10 @@ function renderToken(out: MarkupBuilder, tokens: Token[], idx: number): void {
 function fence(out: MarkupBuilder, token: Token): void {
   const { langPrefix } = markdownParser.options
   const info = token.info ? markdownParser.utils.unescapeAll(token.info).trim() : ''
-  let attrs = attrsOf(token)
+  let attrs: readonly (readonly [string, unknown])[] | null = token.attrs
   if (info) {
     const langName = info.split(/(\s+)/g)[0]
-    const list = attrs ? attrs.map(([name, value]) => [name, value] as [string, string]) : []
+    const list = attrs ? attrs.map(([name, value]): [string, string] => [name, String(value)]) : []
     const at = list.findIndex(([name]) => name === 'class')
     if (at < 0) list.push(['class', `${langPrefix}${langName}`])
     else list[at][1] += ` ${langPrefix}${langName}`
@@ -60,12 +57,12 @@ type Rule = (out: MarkupBuilder, tokens: Token[], idx: number, env: Record<strin
 const rules: Record<string, Rule> = {
   text: (out, tokens, idx) => out.text(tokens[idx].content),
   code_inline: (out, tokens, idx) => {
-    out.open('code', attrsOf(tokens[idx]))
+    out.open('code', tokens[idx].attrs)
     out.text(tokens[idx].content)
     out.close('code')
   },
   code_block: (out, tokens, idx) => {
-    out.open('pre', attrsOf(tokens[idx]))
+    out.open('pre', tokens[idx].attrs)
     out.open('code', null)
     out.text(tokens[idx].content)
     out.close('code')

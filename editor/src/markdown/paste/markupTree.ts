@@ -5,10 +5,18 @@
 
 export type MarkupNode = MarkupElement | MarkupText
 
+// Fields are set in the constructors, not declared with initialisers: builds for older targets turn
+// initialisers into defineProperty calls, which make these many small objects slow to create and read.
 abstract class MarkupBase {
-  parent: MarkupElement | null = null
-  prev: MarkupNode | null = null
-  next: MarkupNode | null = null
+  declare parent: MarkupElement | null
+  declare prev: MarkupNode | null
+  declare next: MarkupNode | null
+
+  constructor() {
+    this.parent = null
+    this.prev = null
+    this.next = null
+  }
 
   remove(this: MarkupNode): void {
     const parent = this.parent
@@ -31,22 +39,29 @@ abstract class MarkupBase {
 }
 
 export class MarkupText extends MarkupBase {
-  readonly kind = 3
-  constructor(public data: string) {
+  declare readonly kind: 3
+  declare data: string
+
+  constructor(data: string) {
     super()
+    this.kind = 3
+    this.data = data
   }
 }
 
 export class MarkupElement extends MarkupBase {
-  readonly kind = 1
-  first: MarkupNode | null = null
-  last: MarkupNode | null = null
+  declare readonly kind: 1
+  declare first: MarkupNode | null
+  declare last: MarkupNode | null
   /** Lower-case tag name. */
-  readonly name: string
-  attrs: [string, string][]
+  declare readonly name: string
+  declare attrs: [string, string][]
 
   constructor(name: string, attrs: [string, string][] = []) {
     super()
+    this.kind = 1
+    this.first = null
+    this.last = null
     this.name = name
     this.attrs = attrs
   }
@@ -196,6 +211,7 @@ const partsOfTables = new Set(['thead', 'tbody', 'tr', 'th', 'td'])
 const htmlSpace = /^[\t\n\f\r ]*$/
 const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' }
 const tagName = /^[a-z][a-z0-9]*$/
+const knownTags = new Set<string>()
 const attrName = /^[a-z][a-z0-9-]*$/
 
 /** Thrown when markup is not of the plain form the builder knows; callers then use a real parse. */
@@ -206,15 +222,25 @@ export class NotOwnMarkup extends Error {}
  * markdown-it writes; anything the parser would read otherwise throws `NotOwnMarkup`.
  */
 export class MarkupBuilder {
-  readonly body = new MarkupElement('body')
-  readonly found: MarkupFound = { images: [], lists: [], tables: [], cells: [], pres: [], items: [], softBreaks: [] }
-  private current = this.body
-  private openLinks = 0
-  private afterPre = false
-  private readonly record = new Map<string, MarkupElement[]>([
-    ['img', this.found.images], ['ul', this.found.lists], ['ol', this.found.lists], ['table', this.found.tables],
-    ['th', this.found.cells], ['td', this.found.cells], ['pre', this.found.pres], ['li', this.found.items],
-  ])
+  declare readonly body: MarkupElement
+  declare readonly found: MarkupFound
+  declare private current: MarkupElement
+  declare private openLinks: number
+  declare private afterPre: boolean
+  declare private readonly record: Map<string, MarkupElement[]>
+
+  constructor() {
+    const found: MarkupFound = { images: [], lists: [], tables: [], cells: [], pres: [], items: [], softBreaks: [] }
+    this.body = new MarkupElement('body')
+    this.found = found
+    this.current = this.body
+    this.openLinks = 0
+    this.afterPre = false
+    this.record = new Map([
+      ['img', found.images], ['ul', found.lists], ['ol', found.lists], ['table', found.tables],
+      ['th', found.cells], ['td', found.cells], ['pre', found.pres], ['li', found.items],
+    ])
+  }
 
   /** Text as the parser reads it: CR and NUL would be changed, so they are left to a real parse. */
   text(data: string): void {
@@ -231,9 +257,13 @@ export class MarkupBuilder {
     else current.append(new MarkupText(text))
   }
 
-  open(name: string, attrList: readonly (readonly [string, string])[] | null): void {
+  /** Opens an element (void elements close at once); attribute values are written as strings, as the renderer does. */
+  open(name: string, attrList: readonly (readonly [string, unknown])[] | null): void {
     const current = this.current
-    if (!tagName.test(name)) throw new NotOwnMarkup()
+    if (!knownTags.has(name)) {
+      if (!tagName.test(name)) throw new NotOwnMarkup()
+      knownTags.add(name)
+    }
     if ((paragraphLike.has(current.name) || inlineElements.has(current.name)) && !inlineElements.has(name)) throw new NotOwnMarkup()
     const parts = tableParts[current.name]
     if (parts ? !parts.has(name) : partsOfTables.has(name)) throw new NotOwnMarkup()
@@ -241,7 +271,8 @@ export class MarkupBuilder {
     if (name === 'a' && this.openLinks > 0) throw new NotOwnMarkup()
     const attrs: [string, string][] = []
     if (attrList) {
-      for (const [key, value] of attrList) {
+      for (const [key, raw] of attrList) {
+        const value = String(raw)
         if (!attrName.test(key) || value.includes('\r') || value.includes('\0')) throw new NotOwnMarkup()
         // The parser keeps the first of repeated attributes.
         if (!attrs.some(([known]) => known === key)) attrs.push([key, value])
