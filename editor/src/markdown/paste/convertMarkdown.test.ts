@@ -125,6 +125,26 @@ describe('markdown-it markup read without a document', () => {
     expect(differing.map(({ name }) => name)).toEqual([])
   })
 
+  // Whatever the HTML parser would read otherwise is left to it: the reader gives up.
+  it.each([
+    ['a paragraph in a paragraph', '<p>a<p>b</p></p>'],
+    ['a link in a link', '<p><a href="x">a<a href="y">b</a></a></p>'],
+    ['an item right in an item', '<ul><li>a<li>b</li></li></ul>'],
+    ['text where a table wants rows', '<table>x<tbody></tbody></table>'],
+    ['a row outside a table', '<tr><td>a</td></tr>'],
+    ['a cell outside a row', '<table><tbody><td>a</td></tbody></table>'],
+    ['an entity markdown-it never writes', '<p>&copy;</p>'],
+    ['a bare ampersand', '<p>a & b</p>'],
+    ['a tag markdown-it never writes', '<p><b>a</b></p>'],
+    ['a raw text element', '<xmp><b></xmp>'],
+    ['an unclosed element', '<p>a'],
+    ['a stray end tag', '<p>a</p></p>'],
+    ['an unquoted attribute', '<a href=x>a</a>'],
+    ['a NUL character', '<p>a\0b</p>'],
+  ])('refuses %s', (_name, html) => {
+    expect(readMarkdownMarkup(html)).toBeNull()
+  })
+
   it('builds from the tokens the very tree that reading the rendered HTML gives', () => {
     let compared = 0
     for (const { name, text } of corpusCases()) {

@@ -195,7 +195,7 @@ export interface MarkdownMarkup {
   found: MarkupFound
 }
 
-const voidElements = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
+const voidElements = new Set(['br', 'hr', 'img'])
 // What markdown-it writes inside a paragraph or a heading; any other tag there would be read
 // differently by the HTML parser (it closes the paragraph).
 const inlineElements = new Set(['a', 'em', 'strong', 's', 'code', 'sup', 'br', 'img'])
@@ -210,8 +210,12 @@ const tableParts: Record<string, Set<string>> = {
 const partsOfTables = new Set(['thead', 'tbody', 'tr', 'th', 'td'])
 const htmlSpace = /^[\t\n\f\r ]*$/
 const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' }
-const tagName = /^[a-z][a-z0-9]*$/
-const knownTags = new Set<string>()
+// The tags markdown-it and our renderer rules write; the parser's reading of any other (raw text
+// elements, "image", form parts) is not mirrored here.
+const ownTags = new Set([
+  'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'ul', 'ol', 'li', 'pre', 'code', 'table', 'thead', 'tbody', 'tr', 'th',
+  'td', 'hr', 'br', 'img', 'a', 'em', 'strong', 's', 'sup',
+])
 const attrName = /^[a-z][a-z0-9-]*$/
 
 /** Thrown when markup is not of the plain form the builder knows; callers then use a real parse. */
@@ -260,10 +264,7 @@ export class MarkupBuilder {
   /** Opens an element (void elements close at once); attribute values are written as strings, as the renderer does. */
   open(name: string, attrList: readonly (readonly [string, unknown])[] | null): void {
     const current = this.current
-    if (!knownTags.has(name)) {
-      if (!tagName.test(name)) throw new NotOwnMarkup()
-      knownTags.add(name)
-    }
+    if (!ownTags.has(name)) throw new NotOwnMarkup()
     if ((paragraphLike.has(current.name) || inlineElements.has(current.name)) && !inlineElements.has(name)) throw new NotOwnMarkup()
     const parts = tableParts[current.name]
     if (parts ? !parts.has(name) : partsOfTables.has(name)) throw new NotOwnMarkup()
