@@ -49,6 +49,9 @@ export class MarkupText extends MarkupBase {
   }
 }
 
+// Most elements have no attributes; they share this one empty list until they get one.
+const noAttrs: [string, string][] = []
+
 export class MarkupElement extends MarkupBase {
   declare readonly kind: 1
   declare first: MarkupNode | null
@@ -57,7 +60,7 @@ export class MarkupElement extends MarkupBase {
   declare readonly name: string
   declare attrs: [string, string][]
 
-  constructor(name: string, attrs: [string, string][] = []) {
+  constructor(name: string, attrs: [string, string][] = noAttrs) {
     super()
     this.kind = 1
     this.first = null
@@ -82,6 +85,7 @@ export class MarkupElement extends MarkupBase {
         return
       }
     }
+    if (this.attrs === noAttrs) this.attrs = []
     this.attrs.push([name, value])
   }
 
@@ -270,8 +274,9 @@ export class MarkupBuilder {
     if (parts ? !parts.has(name) : partsOfTables.has(name)) throw new NotOwnMarkup()
     if (name === 'li' && current.name === 'li') throw new NotOwnMarkup()
     if (name === 'a' && this.openLinks > 0) throw new NotOwnMarkup()
-    const attrs: [string, string][] = []
-    if (attrList) {
+    let attrs = noAttrs
+    if (attrList && attrList.length > 0) {
+      attrs = []
       for (const [key, raw] of attrList) {
         const value = String(raw)
         if (!attrName.test(key) || value.includes('\r') || value.includes('\0')) throw new NotOwnMarkup()
