@@ -14,7 +14,8 @@ test('markdown paste', async () => {
   const text = bigMarkdown()
   const renders: number[] = []
   const converts: number[] = []
-  for (let round = 0; round < 4; round++) {
+  // Rounds alternate between the two, so a busy machine weighs on both alike.
+  for (let round = 0; round < 10; round++) {
     renders.push(await page.evaluate(t => window.markdownBench.render(t), text))
     converts.push((await page.evaluate(t => window.markdownBench.convert(t), text)).ms)
   }

@@ -14,8 +14,8 @@ import {
 } from './htmlPasses.js'
 import { holdsRawHtml, makeFootnotePrefix, type MarkdownRenderEnv, parseMarkdown, renderTokens } from './markdownParser.js'
 import { markupFromTokens } from './markupFromTokens.js'
-import { reshapeMarkup, showsSomething as markupShowsSomething } from './markupPasses.js'
-import { readMarkdownMarkup, writeMarkup } from './markupTree.js'
+import { reshapeAndWriteMarkup, showsSomething as markupShowsSomething } from './markupPasses.js'
+import { readMarkdownMarkup } from './markupTree.js'
 import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
 
 /** Clipboard HTML that is already rich content (the editor's own copies included) and is pasted as HTML. */
@@ -66,8 +66,7 @@ function convert(markdown: string, firstFootnote: number, throughDocument = fals
   const markup = own ? (markupFromTokens(tokens, env) ?? readMarkdownMarkup(renderTokens(tokens, env))) : null
   if (!markup) return convertInDocument(markdown, renderTokens(tokens, env))
   if (!markupShowsSomething(markup.body)) return plainTextHtml(markdown)
-  reshapeMarkup(markup)
-  return writeMarkup(markup.body)
+  return reshapeAndWriteMarkup(markup)
 }
 
 /** The same conversion, always through an inert document: the reference the markup road is held to. */

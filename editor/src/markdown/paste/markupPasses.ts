@@ -1,5 +1,5 @@
 import { emailLinkPattern } from './htmlPasses.js'
-import { isUnder, type MarkdownMarkup, MarkupElement, type MarkupNode, MarkupText } from './markupTree.js'
+import { isUnder, type MarkdownMarkup, MarkupElement, type MarkupNode, MarkupText, writeMarkup } from './markupTree.js'
 import { isRefusedMarkupUrl, isWebImageUrl } from './urlSafety.js'
 
 // The passes of htmlPasses.ts, for markdown-it's own markup read into a markup tree: they make
@@ -165,21 +165,12 @@ export function trimPreNewline(pre: MarkupElement): void {
   }
 }
 
-/** Text nodes under root whose text includes the needle, outside the elements named in skip. */
-function textNodesWith(root: MarkupElement, needle: string, skip: Set<string>): MarkupText[] {
-  const found: MarkupText[] = []
-  const visit = (element: MarkupElement) => {
-    for (let child = element.first; child; child = child.next) {
-      if (child.kind === 3) {
-        if (child.data.includes(needle)) found.push(child)
-      } else if (child.first && !skip.has(child.name)) visit(child)
-    }
-  }
-  visit(root)
-  return found
-}
-
-function replaceMatches(text: MarkupText, pattern: RegExp, make: (match: RegExpExecArray) => { before: number; node: MarkupNode; length: number } | null) {
+/** Replaces the matches in the text with nodes; the nodes that now stand in its place, or null when nothing matched. */
+function replaceMatches(
+  text: MarkupText,
+  pattern: RegExp,
+  make: (match: RegExpExecArray) => { before: number; node: MarkupNode; length: number } | null,
+): MarkupNode[] | null {
   const data = text.data
   const parts: MarkupNode[] = []
   let last = 0
@@ -192,36 +183,59 @@ function replaceMatches(text: MarkupText, pattern: RegExp, make: (match: RegExpE
     parts.push(made.node)
     last = start + made.length
   }
-  if (parts.length === 0) return
+  if (parts.length === 0) return null
   if (last < data.length) parts.push(new MarkupText(data.slice(last)))
   text.replaceWith(...parts)
+  return parts
 }
 
 const codeOrPre = tags('code', 'pre')
-const linkCodeOrPre = tags('a', 'code', 'pre')
 const highlight = /==([^\s=](?:[^=\n]*?[^\s=])?)==/g
 
-/** "==text==" becomes a highlight. */
-export function markHighlights(body: MarkupElement): void {
-  for (const text of textNodesWith(body, '==', codeOrPre)) {
-    replaceMatches(text, highlight, match => {
-      const mark = new MarkupElement('mark')
-      mark.append(new MarkupText(match[1]))
-      return { before: 0, node: mark, length: match[0].length }
-    })
-  }
+/** "==text==" in the text becomes a highlight; the text nodes that now hold its text. */
+function markHighlightsIn(text: MarkupText): MarkupText[] {
+  const parts = replaceMatches(text, highlight, match => {
+    const mark = new MarkupElement('mark')
+    mark.append(new MarkupText(match[1]))
+    return { before: 0, node: mark, length: match[0].length }
+  })
+  if (!parts) return [text]
+  return parts.map(part => (part.kind === 3 ? part : (part.first as MarkupText)))
 }
 
-/** Plain e-mail addresses become "mailto:" links. */
-export function linkifyEmails(body: MarkupElement): void {
-  for (const text of textNodesWith(body, '@', linkCodeOrPre)) {
-    replaceMatches(text, emailLinkPattern, match => {
-      const address = match[2]
-      if (/[-_]$/.test(address)) return null
-      const link = new MarkupElement('a', [['href', `mailto:${address}`]])
-      link.append(new MarkupText(address))
-      return { before: match[1].length, node: link, length: address.length }
-    })
+/** Plain e-mail addresses in the text become "mailto:" links. */
+function linkifyEmailsIn(text: MarkupText): void {
+  replaceMatches(text, emailLinkPattern, match => {
+    const address = match[2]
+    if (/[-_]$/.test(address)) return null
+    const link = new MarkupElement('a', [['href', `mailto:${address}`]])
+    link.append(new MarkupText(address))
+    return { before: match[1].length, node: link, length: address.length }
+  })
+}
+
+/**
+ * Highlights, then e-mail links, outside code (and, for e-mail, outside links): one walk finds the
+ * text for both, and the e-mail pass looks at what the highlights left of each text.
+ */
+export function markHighlightsAndEmails(body: MarkupElement): void {
+  const found: MarkupText[] = []
+  const inLink = new Set<MarkupText>()
+  const visit = (element: MarkupElement, linked: boolean) => {
+    for (let child = element.first; child; child = child.next) {
+      if (child.kind === 3) {
+        if (child.data.includes('==') || child.data.includes('@')) {
+          found.push(child)
+          if (linked) inLink.add(child)
+        }
+      } else if (child.first && !codeOrPre.has(child.name)) visit(child, linked || child.name === 'a')
+    }
+  }
+  visit(body, false)
+  for (const text of found) {
+    const pieces = text.data.includes('==') ? markHighlightsIn(text) : [text]
+    if (inLink.has(text)) continue
+    for (const piece of pieces) if (piece.data.includes('@')) linkifyEmailsIn(piece)
   }
 }
 
@@ -296,42 +310,36 @@ function isNextToBlockBoundary(node: MarkupNode, direction: 'left' | 'right'): b
 const collapsible = /[\t\r\n]| {2}/
 const isSpaceCode = (code: number) => code === 32 || code === 9 || code === 10 || code === 13
 
-/** Collapses white space the way the page would show it, leaving code alone. */
-export function normalizeWhitespace(body: MarkupElement): void {
+/**
+ * Collapses white space the way the page would show it, leaving code alone: one text at a time, in
+ * document order, as the writer meets them (empty text is removed from the tree).
+ */
+export function whitespaceCollapser(): (text: MarkupText, inPre: boolean, inCode: boolean) => void {
   let endsInSpace = true
-  const visit = (element: MarkupElement, inPre: boolean, inCode: boolean) => {
-    for (let child = element.first, next: MarkupNode | null; child; child = next) {
-      next = child.next
-      if (child.kind === 1) {
-        if (child.first) visit(child, inPre || child.name === 'pre', inCode || child.name === 'code')
-        continue
-      }
-      const text = child
-      const raw = text.data
-      const lead = raw !== '' && isSpaceCode(raw.charCodeAt(0))
-      const trail = raw !== '' && isSpaceCode(raw.charCodeAt(raw.length - 1))
-      const collapses = collapsible.test(raw)
-      // Most text has single inner spaces and none at its ends: nothing changes but the flag.
-      if ((raw !== '' && !lead && !trail && !collapses) || inPre) {
-        endsInSpace = false
-        continue
-      }
-      if (inCode) {
-        text.data = raw.replace(/\r\n|\r|\n/g, ' ')
-        endsInSpace = false
-        continue
-      }
-      let data = collapses ? raw.replace(/[ \t\r\n]+/g, ' ') : raw
-      let leftBoundary: boolean | null = null
-      if (data.startsWith(' ') && (endsInSpace || (leftBoundary = isNextToBlockBoundary(text, 'left')))) data = data.slice(1)
-      if (data.endsWith(' ') && isNextToBlockBoundary(text, 'right')) data = data.slice(0, -1)
-      if (data !== '') endsInSpace = data.endsWith(' ')
-      else if (leftBoundary ?? isNextToBlockBoundary(text, 'left')) endsInSpace = true
-      if (data === '') text.remove()
-      else if (data !== raw) text.data = data
+  return (text, inPre, inCode) => {
+    const raw = text.data
+    const lead = raw !== '' && isSpaceCode(raw.charCodeAt(0))
+    const trail = raw !== '' && isSpaceCode(raw.charCodeAt(raw.length - 1))
+    const collapses = collapsible.test(raw)
+    // Most text has single inner spaces and none at its ends: nothing changes but the flag.
+    if ((raw !== '' && !lead && !trail && !collapses) || inPre) {
+      endsInSpace = false
+      return
     }
+    if (inCode) {
+      text.data = raw.replace(/\r\n|\r|\n/g, ' ')
+      endsInSpace = false
+      return
+    }
+    let data = collapses ? raw.replace(/[ \t\r\n]+/g, ' ') : raw
+    let leftBoundary: boolean | null = null
+    if (data.startsWith(' ') && (endsInSpace || (leftBoundary = isNextToBlockBoundary(text, 'left')))) data = data.slice(1)
+    if (data.endsWith(' ') && isNextToBlockBoundary(text, 'right')) data = data.slice(0, -1)
+    if (data !== '') endsInSpace = data.endsWith(' ')
+    else if (leftBoundary ?? isNextToBlockBoundary(text, 'left')) endsInSpace = true
+    if (data === '') text.remove()
+    else if (data !== raw) text.data = data
   }
-  visit(body, false, false)
 }
 
 /** The first element carries how the slice opens and closes: a paragraph at either end merges where it is pasted. */
@@ -343,8 +351,8 @@ export function markSlice(body: MarkupElement): void {
   first.setAttribute('data-pm-slice', `${first.name === 'p' ? 1 : 0} ${last.name === 'p' ? 1 : 0} []`)
 }
 
-/** The passes in their order, on markdown-it's own markup. */
-export function reshapeMarkup({ body, found }: MarkdownMarkup): void {
+/** The passes in their order, on markdown-it's own markup, and the result written as HTML. */
+export function reshapeAndWriteMarkup({ body, found }: MarkdownMarkup): string {
   sanitizeMarkup(body)
   const webImages: MarkupElement[] = []
   for (const img of found.images) {
@@ -357,8 +365,7 @@ export function reshapeMarkup({ body, found }: MarkdownMarkup): void {
   for (const table of found.tables) table.setAttribute('data-ravlet-md', '')
   for (const cell of found.cells) markTableCell(cell)
   for (const pre of found.pres) trimPreNewline(pre)
-  markHighlights(body)
-  linkifyEmails(body)
+  markHighlightsAndEmails(body)
   const breaks = found.softBreaks
   if (breaks.length > 0) softBreaksToSpaces(breaks.filter(br => within(br, headingNames)), body)
   for (const item of found.items) wrapListItemContent(item)
@@ -366,6 +373,8 @@ export function reshapeMarkup({ body, found }: MarkdownMarkup): void {
     splitSoftBreakParagraphs(breaks, body)
     softBreaksToSpaces(breaks, body)
   }
-  normalizeWhitespace(body)
+  // Collapsing white space changes and removes only text, so the slice's ends are known before it,
+  // and it runs as the HTML is written.
   markSlice(body)
+  return writeMarkup(body, whitespaceCollapser())
 }

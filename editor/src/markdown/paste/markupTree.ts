@@ -396,13 +396,21 @@ function browserEscapes(): Escapes {
   return escapes
 }
 
-/** The inner HTML of root as the browser writes it. */
-export function writeMarkup(root: MarkupElement): string {
+/**
+ * The inner HTML of root as the browser writes it. beforeText, when given, sees each text node
+ * (and whether it is inside pre or code) just before it is written, and may change or remove it.
+ */
+export function writeMarkup(root: MarkupElement, beforeText?: (text: MarkupText, inPre: boolean, inCode: boolean) => void): string {
   const { text, attr } = browserEscapes()
   let out = ''
-  const write = (element: MarkupElement) => {
-    for (let child = element.first; child; child = child.next) {
+  const write = (element: MarkupElement, inPre: boolean, inCode: boolean) => {
+    for (let child = element.first, next: MarkupNode | null; child; child = next) {
+      next = child.next
       if (child.kind === 3) {
+        if (beforeText) {
+          beforeText(child, inPre, inCode)
+          if (child.parent === null) continue
+        }
         out += text(child.data)
         continue
       }
@@ -410,10 +418,10 @@ export function writeMarkup(root: MarkupElement): string {
       for (const [name, value] of child.attrs) out += ` ${name}="${attr(value)}"`
       out += '>'
       if (voidElements.has(child.name)) continue
-      write(child)
+      write(child, inPre || child.name === 'pre', inCode || child.name === 'code')
       out += '</' + child.name + '>'
     }
   }
-  write(root)
+  write(root, false, false)
   return out
 }
