@@ -103,7 +103,9 @@ export class MarkupElement extends MarkupBase {
     for (const node of nodes) this.insertBefore(node, null)
   }
 
-  insertBefore(node: MarkupNode, ref: MarkupNode | null): void {
+  insertBefore(node: MarkupNode, before: MarkupNode | null): void {
+    // As the DOM's: a node put before itself goes before its next sibling.
+    const ref = before === node ? node.next : before
     node.remove()
     node.parent = this
     if (ref === null) {
@@ -131,49 +133,6 @@ export class MarkupElement extends MarkupBase {
     for (let child = this.first; child; child = child.next) if (child.kind === 1) nodes.push(child)
     return nodes
   }
-
-  get textContent(): string {
-    let text = ''
-    for (let node = following(this, this); node; node = following(node, this)) if (node.kind === 3) text += node.data
-    return text
-  }
-}
-
-/** The node after this one in document order, staying inside root. */
-export function following(node: MarkupNode, root: MarkupElement): MarkupNode | null {
-  if (node.kind === 1 && node.first) return node.first
-  for (let at: MarkupNode = node; at !== root; at = at.parent!) {
-    if (at.next) return at.next
-    if (!at.parent) return null
-  }
-  return null
-}
-
-/** Descendant elements of root in document order whose name is one of names. */
-export function elementsNamed(root: MarkupElement, ...names: string[]): MarkupElement[] {
-  const found: MarkupElement[] = []
-  const visit = (element: MarkupElement) => {
-    for (let child = element.first; child; child = child.next) {
-      if (child.kind !== 1) continue
-      if (names.includes(child.name)) found.push(child)
-      if (child.first) visit(child)
-    }
-  }
-  visit(root)
-  return found
-}
-
-/** Descendant text nodes of root in document order. */
-export function textNodes(root: MarkupElement): MarkupText[] {
-  const found: MarkupText[] = []
-  const visit = (element: MarkupElement) => {
-    for (let child = element.first; child; child = child.next) {
-      if (child.kind === 3) found.push(child)
-      else if (child.first) visit(child)
-    }
-  }
-  visit(root)
-  return found
 }
 
 /** Whether the node still hangs under root. */
