@@ -113,12 +113,20 @@ function renderInline(out: MarkupBuilder, tokens: Token[], env: Record<string, u
   }
 }
 
+const unknownRule: Rule = () => {
+  throw new NotOwnMarkup()
+}
+// Token types without a rule of ours: the renderer's default tag writing, unless the renderer has
+// a rule of its own for them, whose output is not known here.
+const ruleCache = new Map<string, Rule | null>()
+
 function ruleFor(type: string): Rule | null {
-  const rule = rules[type]
-  if (rule && Object.hasOwn(rules, type)) return rule
-  // The parser's renderer has a rule of its own for this token: its output is not known here.
-  if (markdownParser.renderer.rules[type] !== undefined) throw new NotOwnMarkup()
-  return null
+  let rule = ruleCache.get(type)
+  if (rule === undefined) {
+    rule = Object.hasOwn(rules, type) ? rules[type] : markdownParser.renderer.rules[type] !== undefined ? unknownRule : null
+    ruleCache.set(type, rule)
+  }
+  return rule
 }
 
 /** The markup tree of parsed tokens (without raw HTML), or null when they hold what only the renderer knows. */

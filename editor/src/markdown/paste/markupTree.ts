@@ -373,12 +373,13 @@ export function writeMarkup(root: MarkupElement, beforeText?: (text: MarkupText,
         out += text(child.data)
         continue
       }
-      out += '<' + child.name
-      for (const [name, value] of child.attrs) out += ` ${name}="${attr(value)}"`
+      const { name, attrs } = child
+      out += '<' + name
+      for (let i = 0; i < attrs.length; i++) out += ' ' + attrs[i][0] + '="' + attr(attrs[i][1]) + '"'
       out += '>'
-      if (voidElements.has(child.name)) continue
-      write(child, inPre || child.name === 'pre', inCode || child.name === 'code')
-      out += '</' + child.name + '>'
+      if (voidElements.has(name)) continue
+      write(child, inPre || name === 'pre', inCode || name === 'code')
+      out += '</' + name + '>'
     }
   }
   write(root, false, false)
