@@ -13,8 +13,7 @@ export const caretBlockKey = new PluginKey<DecorationSet>('caretBlock')
 
 function caretBlockDeco(state: EditorState): DecorationSet {
   const { doc, selection } = state
-  if (doc.childCount === 0) return DecorationSet.empty
-  const $head = doc.resolve(Math.min(selection.head, doc.content.size))
+  const $head = selection.$head
   if ($head.depth === 0) return DecorationSet.empty
   const from = $head.before(1)
   const block: PmNode = doc.child($head.index(0))
@@ -25,8 +24,7 @@ function caretBlockDeco(state: EditorState): DecorationSet {
 function sameBlock(set: DecorationSet, state: EditorState): boolean {
   const [deco] = set.find()
   if (!deco) return false
-  const { doc, selection } = state
-  const $head = doc.resolve(Math.min(selection.head, doc.content.size))
+  const $head = state.selection.$head
   return $head.depth > 0 && deco.from === $head.before(1) && deco.to === $head.after(1)
 }
 
