@@ -60,14 +60,70 @@ export function prescanCsvShape(text: string): void {
   }
 }
 
+const notNumber = -1
+const plainNumber = 0
+const shortestNumber = 1
+
+/**
+ * Whether a text is a plain decimal of at most 15 significant digits: `notNumber`, `plainNumber`,
+ * or `shortestNumber` when it is also already the shortest form of its value (no exponent, no
+ * trailing fraction zero, no negative zero), so the number prints back as the same text.
+ */
+export function csvNumberShape(text: string): number {
+  const length = text.length
+  let i = 0
+  let negative = false
+  if (text.charCodeAt(0) === 0x2d) {
+    negative = true
+    i = 1
+  }
+  const intStart = i
+  let ch = text.charCodeAt(i)
+  if (ch === 0x30) i++
+  else if (ch >= 0x31 && ch <= 0x39) {
+    do ch = text.charCodeAt(++i)
+    while (ch >= 0x30 && ch <= 0x39)
+  } else return notNumber
+  // Significant digits: the integer and fraction digits after the leading zeros.
+  let digits = 0
+  let leading = true
+  for (let k = intStart; k < i; k++) {
+    if (leading && text.charCodeAt(k) === 0x30) continue
+    leading = false
+    digits++
+  }
+  let shortest = true
+  if (text.charCodeAt(i) === 0x2e) {
+    const fractionStart = ++i
+    for (ch = text.charCodeAt(i); ch >= 0x30 && ch <= 0x39; ch = text.charCodeAt(++i)) {
+      if (leading && ch === 0x30) continue
+      leading = false
+      digits++
+    }
+    if (i === fractionStart) return notNumber
+    if (text.charCodeAt(i - 1) === 0x30) shortest = false
+    // Below 1e-6 a number prints with an exponent.
+    if (text.charCodeAt(intStart) === 0x30 && i - fractionStart > 6 && text.startsWith('000000', fractionStart)) shortest = false
+  }
+  ch = text.charCodeAt(i)
+  if (ch === 0x65 || ch === 0x45) {
+    shortest = false
+    ch = text.charCodeAt(++i)
+    if (ch === 0x2b || ch === 0x2d) ch = text.charCodeAt(++i)
+    const exponentStart = i
+    while (ch >= 0x30 && ch <= 0x39) ch = text.charCodeAt(++i)
+    if (i === exponentStart) return notNumber
+  }
+  if (i !== length || digits > 15) return notNumber
+  if (negative && digits === 0) shortest = false
+  return shortest ? shortestNumber : plainNumber
+}
+
 /** A plain decimal number of at most 15 significant digits, else nothing. */
 export function parseCsvNumber(text: string): number | undefined {
-  const match = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/.exec(text)
-  if (!match) return undefined
+  if (csvNumberShape(text) === notNumber) return undefined
   const value = Number(text)
-  if (!Number.isFinite(value)) return undefined
-  const digits = (match[1] + (match[2] ?? '').slice(1)).replace(/^0+/, '')
-  return digits.length <= 15 ? value : undefined
+  return Number.isFinite(value) ? value : undefined
 }
 
 /** Whether a text would be read as a number or a formula by a spreadsheet. */
