@@ -5,7 +5,7 @@ import { failSheetIo, sheetIoErrorCode, type SheetIoErrorCode } from '../sheetIo
 import { buildSheetContent, formatNumberText } from '../sheetJobHelpers.js'
 import type { CellEntry } from '../sheetTypes.js'
 import { csvNumberShape, decodeCsvText, guessCsvNewline, looksLikeNumberOrFormula, parseCsvNumber, prescanCsvShape } from './csvText.js'
-import { importCsvDocument } from './importCsv.js'
+import { importCsvDocument, importCsvJson } from './importCsv.js'
 
 // The import as it was first written: the parser hands over one record at a time, each field is
 // typed on its own, and the shared builder serializes the document. The batched import must give
@@ -81,7 +81,10 @@ function batchedImport(bytes: Uint8Array, chunkSize?: number): string {
   const { document, json } = result
   // The text is the document's own; sheet ids are fresh each time, the rest must match to the byte.
   expect(json).toBe(JSON.stringify(document))
-  return json.replace(JSON.stringify(document.content[0].attrs.sheets[0].id), '"ID"')
+  const withoutId = (text: string) => text.replace(/^(\{"type":"doc","content":\[\{"type":"sheetData","attrs":\{"formatVersion":1,"sheets":\[\{"id":)"[^"]*"/, '$1"ID"')
+  // The job takes the text alone.
+  expect(withoutId(importCsvJson(bytes, 'S', chunkSize))).toBe(withoutId(json))
+  return withoutId(json)
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text)
@@ -136,6 +139,17 @@ describe('batched csv import', () => {
     const bytes = utf8(text)
     expect(referenceImport(bytes)).toBe(code)
     for (const size of [997, 4096, undefined]) expect([size, batchedImport(bytes, size)]).toEqual([size, code])
+  })
+
+  it.each([
+    ['two', 'é', 30, 55],
+    ['four', '😀', 15, 30],
+  ])('measures the body in UTF-8 bytes for characters of %s bytes', (_label, char, under, over) => {
+    // Both texts are under the cap in UTF-16 units; only the longer one is over it in bytes.
+    const texts = [under, over].map(n => Array(10000).fill(char.repeat(n)).join('\n'))
+    const [fits, tooBig] = texts.map(text => referenceImport(utf8(text)))
+    expect([fits.startsWith('{'), tooBig]).toEqual([true, 'too_many_cells'])
+    expect([batchedImport(utf8(texts[0])) === fits, batchedImport(utf8(texts[1]))]).toEqual([true, 'too_many_cells'])
   })
 
   it('imports the largest files alike', () => {

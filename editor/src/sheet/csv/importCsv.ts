@@ -14,37 +14,54 @@ export type ImportResult =
 const limits = sheetIoLimits
 
 /** The text the parser takes at a time: records arrive in batches, and memory stays bounded. */
-export const csvChunkChars = 1024 * 1024
+export const csvChunkChars = 64 * 1024
 
-/** The filled cells of a csv, with each cell's JSON text made as it is typed. */
-type CsvCells = { entries: CellEntry[]; json: string[]; lastCol: number }
+/**
+ * The filled cells of a csv: the pieces of their JSON text, made as each cell is typed, and the
+ * cell entries themselves only when the caller wants the document as objects.
+ */
+type CsvCells = {
+  pieces: (string | number)[]
+  entries: CellEntry[] | undefined
+  count: number
+  lastRow: number
+  lastCol: number
+  // UTF-8 bytes beyond one per unit in the texts of the pieces.
+  extraBytes: number
+}
 
 const numberCt = ',"ct":{"fa":"General","t":"n"}}}'
 const protectedCt = ',"ct":{"fa":"@","t":"s"}}}'
 const plainCt = ',"ct":{"fa":"General","t":"g"}}}'
 
-// The JSON text is exactly what JSON.stringify gives for the entry; writing it here spares the
-// serializer a walk over every cell and the printing of every number.
+// The pieces join to exactly what JSON.stringify gives for the entry; writing them here spares the
+// serializer a walk over every cell and the printing of every number, and pieces (mostly texts
+// the parser made already) leave little for the collector.
 function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void {
-  const head = '{"r":' + r + ',"c":' + c + ',"v":{"v":'
+  const { pieces, entries } = cells
+  if (cells.count++ > 0) pieces.push(',')
+  pieces.push('{"r":', r, ',"c":', c, ',"v":{"v":')
+  if (c > cells.lastCol) cells.lastCol = c
+  cells.lastRow = r
   const shape = csvNumberShape(text)
   const number = shape < 0 ? NaN : Number(text)
   if (Number.isFinite(number)) {
     // A short number that already reads as its shortest form is its own General text.
-    const same = shape > 0 && text.length <= 11 && (number === 0 || Math.abs(number) >= 1e-4)
-    const m = same ? text : formatNumberText('General', number)
-    cells.entries.push({ r, c, v: { v: number, m, ct: { fa: 'General', t: 'n' } } })
-    cells.json.push(head + (same ? text + ',"m":"' + text + '"' : JSON.stringify(number) + ',"m":' + JSON.stringify(m)) + numberCt)
+    if (shape > 0 && text.length <= 11 && (number === 0 || Math.abs(number) >= 1e-4)) {
+      pieces.push(text, ',"m":"', text, '"', numberCt)
+      entries?.push({ r, c, v: { v: number, m: text, ct: { fa: 'General', t: 'n' } } })
+    } else {
+      const m = formatNumberText('General', number)
+      pieces.push(JSON.stringify(number), ',"m":', JSON.stringify(m), numberCt)
+      entries?.push({ r, c, v: { v: number, m, ct: { fa: 'General', t: 'n' } } })
+    }
     return
   }
   const quoted = JSON.stringify(text)
-  if (looksLikeNumberOrFormula(text)) {
-    cells.entries.push({ r, c, v: { v: text, m: text, ct: { fa: '@', t: 's' } } })
-    cells.json.push(head + quoted + ',"m":' + quoted + protectedCt)
-  } else {
-    cells.entries.push({ r, c, v: { v: text, m: text, ct: { fa: 'General', t: 'g' } } })
-    cells.json.push(head + quoted + ',"m":' + quoted + plainCt)
-  }
+  cells.extraBytes += 2 * (utf8ByteLength(quoted) - quoted.length)
+  const protect = looksLikeNumberOrFormula(text)
+  pieces.push(quoted, ',"m":', quoted, protect ? protectedCt : plainCt)
+  entries?.push({ r, c, v: { v: text, m: text, ct: protect ? { fa: '@', t: 's' } : { fa: 'General', t: 'g' } } })
 }
 
 function isQuoteError(error: Papa.ParseError): boolean {
@@ -53,8 +70,8 @@ function isQuoteError(error: Papa.ParseError): boolean {
 
 // Cells are typed batch by batch, so the parsed records are never all held at once, and the
 // limits are counted record by record exactly as if the records came one at a time.
-function parseCells(text: string, chunkSize: number): CsvCells {
-  const cells: CsvCells = { entries: [], json: [], lastCol: -1 }
+function parseCells(text: string, chunkSize: number, withEntries: boolean): CsvCells {
+  const cells: CsvCells = { pieces: [], entries: withEntries ? [] : undefined, count: 0, lastRow: -1, lastCol: -1, extraBytes: 0 }
   let records = 0
   let filled = 0
   let lastWasEmpty = false
@@ -93,10 +110,7 @@ function parseCells(text: string, chunkSize: number): CsvCells {
           if (++filled > limits.maxFilledCells) return stop('too_many_cells')
           // An overlong field fails only once the whole file has parsed cleanly.
           if (field.length > limits.maxCellChars) tooLong = true
-          else {
-            addTypedCell(cells, r, c, field)
-            if (c > cells.lastCol) cells.lastCol = c
-          }
+          else addTypedCell(cells, r, c, field)
         }
       }
     },
@@ -113,38 +127,45 @@ function parseCells(text: string, chunkSize: number): CsvCells {
 const emptyCellsTail = '[]}]}}]}'
 
 /**
- * The shared last step of the imports, for one csv sheet: the same document and JSON text, and the
- * same codes. What a csv cannot break is already bounded while parsing (the cell count, the row and
- * column of each cell, each text's length), so this checks the rest: the dense size, the engine's
- * size and the body's size.
+ * The shared last step of the imports, for one csv sheet: the same JSON text (and document) and
+ * the same codes. What a csv cannot break is already bounded while parsing (the cell count, the
+ * row and column of each cell, each text's length), so this checks the rest: the dense size, the
+ * engine's size and the body's size.
  */
 function buildCsvContent(name: string, cells: CsvCells): { document: SheetDocument; json: string } {
-  const { entries } = cells
-  if (entries.length > limits.maxFilledCells) failSheetIo('too_many_cells')
-  // Cells come in record order, so the last one has the largest row.
-  const lastRow = entries.length > 0 ? entries[entries.length - 1].r : -1
-  if ((lastRow + 1) * (cells.lastCol + 1) > limits.maxDenseCellsPerSheet) failSheetIo('sheet_too_large')
+  if (cells.count > limits.maxFilledCells) failSheetIo('too_many_cells')
+  if ((cells.lastRow + 1) * (cells.lastCol + 1) > limits.maxDenseCellsPerSheet) failSheetIo('sheet_too_large')
   const sheet = normalizeStoredSheet({ id: newSheetId(), name, order: 0, celldata: [], config: {} })
   const attrs: WorkbookAttrs = { formatVersion: sheetFormatVersion, sheets: [sheet] }
   const document = wrapSheetDocument(attrs)
   const shell = JSON.stringify(document)
-  sheet.celldata = entries
+  // The engine's size depends only on the largest row and column, which one entry stands for.
+  sheet.celldata = cells.count > 0 ? [{ r: cells.lastRow, c: cells.lastCol, v: null }] : []
   if (engineCellCount(attrs) > limits.maxEngineCellsPerWorkbook) failSheetIo('sheet_too_large')
-  const json = shell.endsWith(emptyCellsTail)
-    ? shell.slice(0, -emptyCellsTail.length) + '[' + cells.json.join(',') + emptyCellsTail.slice(1)
-    : JSON.stringify(document)
-  if (utf8ByteLength(json) > limits.maxBodyBytes) failSheetIo('too_many_cells')
+  sheet.celldata = cells.entries ?? []
+  if (!shell.endsWith(emptyCellsTail)) failSheetIo('unreadable')
+  const json = shell.slice(0, -emptyCellsTail.length) + '[' + cells.pieces.join('') + emptyCellsTail.slice(1)
+  if (json.length + cells.extraBytes + utf8ByteLength(shell) - shell.length > limits.maxBodyBytes) failSheetIo('too_many_cells')
   return { document, json }
+}
+
+function importCsvCells(bytes: Uint8Array, sheetName: string, chunkSize: number, withEntries: boolean) {
+  if (bytes.length > limits.maxCsvBytes) failSheetIo('file_too_large')
+  const text = decodeCsvText(bytes)
+  prescanCsvShape(text)
+  const cells = parseCells(text, chunkSize, withEntries)
+  const name = sheetName.trim() === '' ? 'Sheet1' : sheetName
+  return buildCsvContent(name, cells)
+}
+
+/** Reads csv bytes as the JSON text of a one-sheet spreadsheet document, raising `SheetIoFailure`. */
+export function importCsvJson(bytes: Uint8Array, sheetName: string, chunkSize = csvChunkChars): string {
+  return importCsvCells(bytes, sheetName, chunkSize, false).json
 }
 
 /** Reads csv bytes as a one-sheet spreadsheet document, raising `SheetIoFailure`. */
 export function importCsvDocument(bytes: Uint8Array, sheetName: string, chunkSize = csvChunkChars): { document: SheetDocument; json: string } {
-  if (bytes.length > limits.maxCsvBytes) failSheetIo('file_too_large')
-  const text = decodeCsvText(bytes)
-  prescanCsvShape(text)
-  const cells = parseCells(text, chunkSize)
-  const name = sheetName.trim() === '' ? 'Sheet1' : sheetName
-  return buildCsvContent(name, cells)
+  return importCsvCells(bytes, sheetName, chunkSize, true)
 }
 
 /** Reads csv bytes as a one-sheet spreadsheet document; failures come back as codes. */
