@@ -12,12 +12,24 @@ export function isSupportedSheetFormat(format: unknown): format is SheetFileForm
   return format === 'xlsx' || format === 'csv'
 }
 
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64?.bind(Uint8Array)
+
 /** The bytes of base64 text under a byte cap, or the failure code. */
 export function decodeBase64(text: string, cap: number): Uint8Array | SheetIoErrorCode {
   const compact = text.replace(/\s+/g, '')
   // Refuse oversized files before decoding anything.
   if (Math.floor((compact.length * 3) / 4) - 2 > cap) return 'file_too_large'
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) return 'unreadable'
+  // Padded text in this alphabet decodes to the same bytes either way; the built-in decoder skips
+  // the text of one character per byte.
+  if (nativeFromBase64 && compact.length % 4 === 0) {
+    try {
+      const bytes = nativeFromBase64(compact)
+      return bytes.length > cap ? 'file_too_large' : bytes
+    } catch {
+      // Decoded below, as without the built-in decoder.
+    }
+  }
   let binary: string
   try {
     binary = atob(compact)
