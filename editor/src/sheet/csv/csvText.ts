@@ -26,14 +26,29 @@ export function decodeCsvText(bytes: Uint8Array): string {
   return text
 }
 
-/** A quote-aware count of fields and records that fails before the parser allocates anything. */
-export function prescanCsvShape(text: string): void {
+/** The record separator of a csv: a line feed, a carriage return, or the pair. */
+export type CsvNewline = '\n' | '\r\n' | '\r'
+
+// The parser guesses the record separator from the first megabyte.
+const newlineSampleChars = 1024 * 1024
+
+/**
+ * A quote-aware count of fields and records that fails before the parser allocates anything. Gives
+ * the record separator the parser would guess, counted on the same pass when the guess's sample
+ * holds no quote (the guess leaves out quoted text, which that pass reads differently).
+ */
+export function prescanCsvShape(text: string): CsvNewline {
   const maxFields = sheetIoLimits.maxCol + 1
   const maxRecords = sheetIoLimits.maxRow + 2
+  const sampleEnd = Math.min(text.length, newlineSampleChars)
   let fields = 1
   let records = 1
   let inQuotes = false
   let fieldStart = true
+  let returns = 0
+  let pairs = 0
+  let firstReturn = -1
+  let firstFeed = -1
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i)
     if (inQuotes) {
@@ -50,6 +65,18 @@ export function prescanCsvShape(text: string): void {
       if (++fields > maxFields) failSheetIo('sheet_too_large')
       fieldStart = true
     } else if (ch === 0x0a || ch === 0x0d) {
+      if (i < sampleEnd) {
+        if (ch === 0x0a) {
+          if (firstFeed < 0) firstFeed = i
+        } else {
+          if (firstReturn < 0) firstReturn = i
+          returns++
+          if (i + 1 < sampleEnd && text.charCodeAt(i + 1) === 0x0a) {
+            pairs++
+            if (firstFeed < 0) firstFeed = i + 1
+          }
+        }
+      }
       if (ch === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++
       if (++records > maxRecords) failSheetIo('sheet_too_large')
       fields = 1
@@ -58,6 +85,10 @@ export function prescanCsvShape(text: string): void {
       fieldStart = false
     }
   }
+  const quote = text.indexOf('"')
+  if (quote >= 0 && quote < sampleEnd) return guessCsvNewline(text)
+  if (returns === 0 || (firstFeed >= 0 && firstFeed < firstReturn)) return '\n'
+  return pairs >= (returns + 1) / 2 ? '\r\n' : '\r'
 }
 
 const notNumber = -1
@@ -142,8 +173,8 @@ export function quoteFormulaLike(text: string, isNumber: boolean): string {
  * The record separator the parser would guess, decided the same way (first megabyte, quoted text
  * left out, the majority of carriage returns) but without splitting the text into pieces.
  */
-export function guessCsvNewline(text: string): '\n' | '\r\n' | '\r' {
-  const sample = text.substring(0, 1024 * 1024).replace(/"([^]*?)"/gm, '')
+export function guessCsvNewline(text: string): CsvNewline {
+  const sample = text.substring(0, newlineSampleChars).replace(/"([^]*?)"/gm, '')
   const firstReturn = sample.indexOf('\r')
   if (firstReturn < 0) return '\n'
   const firstFeed = sample.indexOf('\n')

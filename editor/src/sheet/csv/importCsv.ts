@@ -4,7 +4,7 @@ import { sheetFormatVersion, sheetIoLimits } from '../sheetIoLimits.js'
 import { failSheetIo, sheetIoErrorCode, utf8ByteLength, type SheetIoErrorCode } from '../sheetIoFailure.js'
 import { formatNumberText, newSheetId } from '../sheetJobHelpers.js'
 import type { CellEntry, SheetDocument, WorkbookAttrs } from '../sheetTypes.js'
-import { csvNumberShape, decodeCsvText, guessCsvNewline, looksLikeNumberOrFormula, prescanCsvShape } from './csvText.js'
+import { csvNumberShape, decodeCsvText, looksLikeNumberOrFormula, prescanCsvShape, type CsvNewline } from './csvText.js'
 
 /** What an import gives: the document and its JSON text, or a failure code. */
 export type ImportResult =
@@ -17,16 +17,16 @@ const limits = sheetIoLimits
 export const csvChunkChars = 64 * 1024
 
 /**
- * The filled cells of a csv: the pieces of their JSON text, made as each cell is typed, and the
- * cell entries themselves only when the caller wants the document as objects.
+ * The filled cells of a csv: their JSON text, written as each cell is typed, and the cell entries
+ * themselves only when the caller wants the document as objects.
  */
 type CsvCells = {
-  pieces: (string | number)[]
+  json: string
   entries: CellEntry[] | undefined
   count: number
   lastRow: number
   lastCol: number
-  // UTF-8 bytes beyond one per unit in the texts of the pieces.
+  // UTF-8 bytes beyond one per unit in that text.
   extraBytes: number
 }
 
@@ -34,13 +34,12 @@ const numberCt = ',"ct":{"fa":"General","t":"n"}}}'
 const protectedCt = ',"ct":{"fa":"@","t":"s"}}}'
 const plainCt = ',"ct":{"fa":"General","t":"g"}}}'
 
-// The pieces join to exactly what JSON.stringify gives for the entry; writing them here spares the
-// serializer a walk over every cell and the printing of every number, and pieces (mostly texts
-// the parser made already) leave little for the collector.
+// The text is exactly what JSON.stringify gives for the entries; writing it here spares the
+// serializer a walk over every cell and the printing of every number. Appending builds the text in
+// place, which leaves less for the collector than a list of pieces joined at the end.
 function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void {
-  const { pieces, entries } = cells
-  if (cells.count++ > 0) pieces.push(',')
-  pieces.push('{"r":', r, ',"c":', c, ',"v":{"v":')
+  const { entries } = cells
+  cells.json += (cells.count++ > 0 ? ',{"r":' : '{"r":') + r + ',"c":' + c + ',"v":{"v":'
   if (c > cells.lastCol) cells.lastCol = c
   cells.lastRow = r
   const shape = csvNumberShape(text)
@@ -48,11 +47,11 @@ function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void
   if (Number.isFinite(number)) {
     // A short number that already reads as its shortest form is its own General text.
     if (shape > 0 && text.length <= 11 && (number === 0 || Math.abs(number) >= 1e-4)) {
-      pieces.push(text, ',"m":"', text, '"', numberCt)
+      cells.json += text + ',"m":"' + text + '"' + numberCt
       entries?.push({ r, c, v: { v: number, m: text, ct: { fa: 'General', t: 'n' } } })
     } else {
       const m = formatNumberText('General', number)
-      pieces.push(JSON.stringify(number), ',"m":', JSON.stringify(m), numberCt)
+      cells.json += JSON.stringify(number) + ',"m":' + JSON.stringify(m) + numberCt
       entries?.push({ r, c, v: { v: number, m, ct: { fa: 'General', t: 'n' } } })
     }
     return
@@ -60,7 +59,7 @@ function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void
   const quoted = JSON.stringify(text)
   cells.extraBytes += 2 * (utf8ByteLength(quoted) - quoted.length)
   const protect = looksLikeNumberOrFormula(text)
-  pieces.push(quoted, ',"m":', quoted, protect ? protectedCt : plainCt)
+  cells.json += quoted + ',"m":' + quoted + (protect ? protectedCt : plainCt)
   entries?.push({ r, c, v: { v: text, m: text, ct: protect ? { fa: '@', t: 's' } : { fa: 'General', t: 'g' } } })
 }
 
@@ -70,8 +69,8 @@ function isQuoteError(error: Papa.ParseError): boolean {
 
 // Cells are typed batch by batch, so the parsed records are never all held at once, and the
 // limits are counted record by record exactly as if the records came one at a time.
-function parseCells(text: string, chunkSize: number, withEntries: boolean): CsvCells {
-  const cells: CsvCells = { pieces: [], entries: withEntries ? [] : undefined, count: 0, lastRow: -1, lastCol: -1, extraBytes: 0 }
+function parseCells(text: string, newline: CsvNewline, chunkSize: number, withEntries: boolean): CsvCells {
+  const cells: CsvCells = { json: '', entries: withEntries ? [] : undefined, count: 0, lastRow: -1, lastCol: -1, extraBytes: 0 }
   let records = 0
   let filled = 0
   let lastWasEmpty = false
@@ -80,7 +79,7 @@ function parseCells(text: string, chunkSize: number, withEntries: boolean): CsvC
   // The parser streams a text in chunks as it streams files; its types only allow that for files.
   const config: Papa.ParseConfig<string[]> & Pick<Papa.ParseLocalConfig<string[]>, 'chunkSize' | 'chunk'> = {
     delimiter: ',',
-    newline: guessCsvNewline(text),
+    newline,
     header: false,
     dynamicTyping: false,
     skipEmptyLines: false,
@@ -144,7 +143,7 @@ function buildCsvContent(name: string, cells: CsvCells): { document: SheetDocume
   if (engineCellCount(attrs) > limits.maxEngineCellsPerWorkbook) failSheetIo('sheet_too_large')
   sheet.celldata = cells.entries ?? []
   if (!shell.endsWith(emptyCellsTail)) failSheetIo('unreadable')
-  const json = shell.slice(0, -emptyCellsTail.length) + '[' + cells.pieces.join('') + emptyCellsTail.slice(1)
+  const json = shell.slice(0, -emptyCellsTail.length) + '[' + cells.json + emptyCellsTail.slice(1)
   if (json.length + cells.extraBytes + utf8ByteLength(shell) - shell.length > limits.maxBodyBytes) failSheetIo('too_many_cells')
   return { document, json }
 }
@@ -152,8 +151,8 @@ function buildCsvContent(name: string, cells: CsvCells): { document: SheetDocume
 function importCsvCells(bytes: Uint8Array, sheetName: string, chunkSize: number, withEntries: boolean) {
   if (bytes.length > limits.maxCsvBytes) failSheetIo('file_too_large')
   const text = decodeCsvText(bytes)
-  prescanCsvShape(text)
-  const cells = parseCells(text, chunkSize, withEntries)
+  const newline = prescanCsvShape(text)
+  const cells = parseCells(text, newline, chunkSize, withEntries)
   const name = sheetName.trim() === '' ? 'Sheet1' : sheetName
   return buildCsvContent(name, cells)
 }
