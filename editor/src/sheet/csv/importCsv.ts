@@ -17,16 +17,16 @@ const limits = sheetIoLimits
 export const csvChunkChars = 64 * 1024
 
 /**
- * The filled cells of a csv: their JSON text, written as each cell is typed, and the cell entries
- * themselves only when the caller wants the document as objects.
+ * The filled cells of a csv: the pieces of their JSON text, made as each cell is typed, and the
+ * cell entries themselves only when the caller wants the document as objects.
  */
 type CsvCells = {
-  json: string
+  pieces: (string | number)[]
   entries: CellEntry[] | undefined
   count: number
   lastRow: number
   lastCol: number
-  // UTF-8 bytes beyond one per unit in that text.
+  // UTF-8 bytes beyond one per unit in the texts of the pieces.
   extraBytes: number
 }
 
@@ -34,12 +34,13 @@ const numberCt = ',"ct":{"fa":"General","t":"n"}}}'
 const protectedCt = ',"ct":{"fa":"@","t":"s"}}}'
 const plainCt = ',"ct":{"fa":"General","t":"g"}}}'
 
-// The text is exactly what JSON.stringify gives for the entries; writing it here spares the
-// serializer a walk over every cell and the printing of every number. Appending builds the text in
-// place, which leaves less for the collector than a list of pieces joined at the end.
+// The pieces join to exactly what JSON.stringify gives for the entries; writing them here spares
+// the serializer a walk over every cell and the printing of every number. One list of pieces,
+// mostly texts that exist already, gives the collector little to copy; a text grown by appending
+// would be a chain of one small object per piece, all alive until the end.
 function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void {
-  const { entries } = cells
-  cells.json += (cells.count++ > 0 ? ',{"r":' : '{"r":') + r + ',"c":' + c + ',"v":{"v":'
+  const { pieces, entries } = cells
+  pieces.push(cells.count++ > 0 ? ',{"r":' : '{"r":', r, ',"c":', c, ',"v":{"v":')
   if (c > cells.lastCol) cells.lastCol = c
   cells.lastRow = r
   const shape = csvNumberShape(text)
@@ -47,11 +48,11 @@ function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void
   if (Number.isFinite(number)) {
     // A short number that already reads as its shortest form is its own General text.
     if (shape > 0 && text.length <= 11 && (number === 0 || Math.abs(number) >= 1e-4)) {
-      cells.json += text + ',"m":"' + text + '"' + numberCt
+      pieces.push(text, ',"m":"', text, '"', numberCt)
       entries?.push({ r, c, v: { v: number, m: text, ct: { fa: 'General', t: 'n' } } })
     } else {
       const m = formatNumberText('General', number)
-      cells.json += JSON.stringify(number) + ',"m":' + JSON.stringify(m) + numberCt
+      pieces.push(JSON.stringify(number), ',"m":', JSON.stringify(m), numberCt)
       entries?.push({ r, c, v: { v: number, m, ct: { fa: 'General', t: 'n' } } })
     }
     return
@@ -59,7 +60,7 @@ function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void
   const quoted = JSON.stringify(text)
   cells.extraBytes += 2 * (utf8ByteLength(quoted) - quoted.length)
   const protect = looksLikeNumberOrFormula(text)
-  cells.json += quoted + ',"m":' + quoted + (protect ? protectedCt : plainCt)
+  pieces.push(quoted, ',"m":', quoted, protect ? protectedCt : plainCt)
   entries?.push({ r, c, v: { v: text, m: text, ct: protect ? { fa: '@', t: 's' } : { fa: 'General', t: 'g' } } })
 }
 
@@ -70,7 +71,7 @@ function isQuoteError(error: Papa.ParseError): boolean {
 // Cells are typed batch by batch, so the parsed records are never all held at once, and the
 // limits are counted record by record exactly as if the records came one at a time.
 function parseCells(text: string, newline: CsvNewline, chunkSize: number, withEntries: boolean): CsvCells {
-  const cells: CsvCells = { json: '', entries: withEntries ? [] : undefined, count: 0, lastRow: -1, lastCol: -1, extraBytes: 0 }
+  const cells: CsvCells = { pieces: [], entries: withEntries ? [] : undefined, count: 0, lastRow: -1, lastCol: -1, extraBytes: 0 }
   let records = 0
   let filled = 0
   let lastWasEmpty = false
@@ -143,7 +144,7 @@ function buildCsvContent(name: string, cells: CsvCells): { document: SheetDocume
   if (engineCellCount(attrs) > limits.maxEngineCellsPerWorkbook) failSheetIo('sheet_too_large')
   sheet.celldata = cells.entries ?? []
   if (!shell.endsWith(emptyCellsTail)) failSheetIo('unreadable')
-  const json = shell.slice(0, -emptyCellsTail.length) + '[' + cells.json + emptyCellsTail.slice(1)
+  const json = shell.slice(0, -emptyCellsTail.length) + '[' + cells.pieces.join('') + emptyCellsTail.slice(1)
   if (json.length + cells.extraBytes + utf8ByteLength(shell) - shell.length > limits.maxBodyBytes) failSheetIo('too_many_cells')
   return { document, json }
 }
