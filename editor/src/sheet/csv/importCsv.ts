@@ -21,6 +21,7 @@ export const csvChunkChars = 64 * 1024
  * cell entries themselves only when the caller wants the document as objects.
  */
 type CsvCells = {
+  // The first piece is kept for the text before the cells.
   pieces: (string | number)[]
   entries: CellEntry[] | undefined
   count: number
@@ -31,8 +32,12 @@ type CsvCells = {
 }
 
 const numberCt = ',"ct":{"fa":"General","t":"n"}}}'
+const textNumberCt = '"' + numberCt
 const protectedCt = ',"ct":{"fa":"@","t":"s"}}}'
 const plainCt = ',"ct":{"fa":"General","t":"g"}}}'
+
+// The piece between a cell's row and its value, by column.
+const columnPieces: string[] = []
 
 // The pieces join to exactly what JSON.stringify gives for the entries; writing them here spares
 // the serializer a walk over every cell and the printing of every number. One list of pieces,
@@ -40,7 +45,7 @@ const plainCt = ',"ct":{"fa":"General","t":"g"}}}'
 // would be a chain of one small object per piece, all alive until the end.
 function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void {
   const { pieces, entries } = cells
-  pieces.push(cells.count++ > 0 ? ',{"r":' : '{"r":', r, ',"c":', c, ',"v":{"v":')
+  pieces.push(cells.count++ > 0 ? ',{"r":' : '{"r":', r, (columnPieces[c] ??= ',"c":' + c + ',"v":{"v":'))
   if (c > cells.lastCol) cells.lastCol = c
   cells.lastRow = r
   const shape = csvNumberShape(text)
@@ -48,7 +53,7 @@ function addTypedCell(cells: CsvCells, r: number, c: number, text: string): void
   if (Number.isFinite(number)) {
     // A short number that already reads as its shortest form is its own General text.
     if (shape > 0 && text.length <= 11 && (number === 0 || Math.abs(number) >= 1e-4)) {
-      pieces.push(text, ',"m":"', text, '"', numberCt)
+      pieces.push(text, ',"m":"', text, textNumberCt)
       entries?.push({ r, c, v: { v: number, m: text, ct: { fa: 'General', t: 'n' } } })
     } else {
       const m = formatNumberText('General', number)
@@ -71,7 +76,7 @@ function isQuoteError(error: Papa.ParseError): boolean {
 // Cells are typed batch by batch, so the parsed records are never all held at once, and the
 // limits are counted record by record exactly as if the records came one at a time.
 function parseCells(text: string, newline: CsvNewline, chunkSize: number, withEntries: boolean): CsvCells {
-  const cells: CsvCells = { pieces: [], entries: withEntries ? [] : undefined, count: 0, lastRow: -1, lastCol: -1, extraBytes: 0 }
+  const cells: CsvCells = { pieces: [''], entries: withEntries ? [] : undefined, count: 0, lastRow: -1, lastCol: -1, extraBytes: 0 }
   let records = 0
   let filled = 0
   let lastWasEmpty = false
@@ -144,7 +149,11 @@ function buildCsvContent(name: string, cells: CsvCells): { document: SheetDocume
   if (engineCellCount(attrs) > limits.maxEngineCellsPerWorkbook) failSheetIo('sheet_too_large')
   sheet.celldata = cells.entries ?? []
   if (!shell.endsWith(emptyCellsTail)) failSheetIo('unreadable')
-  const json = shell.slice(0, -emptyCellsTail.length) + '[' + cells.pieces.join('') + emptyCellsTail.slice(1)
+  // One join writes the whole text flat, so it is not copied again before it is posted.
+  const { pieces } = cells
+  pieces[0] = shell.slice(0, 1 - emptyCellsTail.length)
+  pieces.push(emptyCellsTail.slice(1))
+  const json = pieces.join('')
   if (json.length + cells.extraBytes + utf8ByteLength(shell) - shell.length > limits.maxBodyBytes) failSheetIo('too_many_cells')
   return { document, json }
 }
