@@ -19,17 +19,17 @@ export function decodeBase64(text: string, cap: number): Uint8Array | SheetIoErr
   const compact = text.replace(/\s+/g, '')
   // Refuse oversized files before decoding anything.
   if (Math.floor((compact.length * 3) / 4) - 2 > cap) return 'file_too_large'
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) return 'unreadable'
-  // Padded text in this alphabet decodes to the same bytes either way; the built-in decoder skips
-  // the text of one character per byte.
+  // Padded text decodes to the same bytes either way, and the built-in decoder takes only what the
+  // alphabet check below takes; it skips that check and the text of one character per byte.
   if (nativeFromBase64 && compact.length % 4 === 0) {
     try {
       const bytes = nativeFromBase64(compact)
       return bytes.length > cap ? 'file_too_large' : bytes
     } catch {
-      // Decoded below, as without the built-in decoder.
+      // Checked and decoded below, as without the built-in decoder.
     }
   }
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) return 'unreadable'
   let binary: string
   try {
     binary = atob(compact)
