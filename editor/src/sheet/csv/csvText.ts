@@ -51,6 +51,11 @@ export function prescanCsvShape(text: string): CsvNewline {
   let firstFeed = -1
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i)
+    // Letters and digits, the most of a file, change nothing but the start of a field.
+    if (ch > 0x2c) {
+      fieldStart = false
+      continue
+    }
     if (inQuotes) {
       if (ch === 0x22) {
         if (text.charCodeAt(i + 1) === 0x22) i++
