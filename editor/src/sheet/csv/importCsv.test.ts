@@ -5,7 +5,7 @@ import { failSheetIo, sheetIoErrorCode, type SheetIoErrorCode } from '../sheetIo
 import { buildSheetContent, formatNumberText } from '../sheetJobHelpers.js'
 import type { CellEntry } from '../sheetTypes.js'
 import { csvNumberShape, decodeCsvText, guessCsvNewline, looksLikeNumberOrFormula, parseCsvNumber, prescanCsvShape } from './csvText.js'
-import { importCsvDocument, importCsvJson } from './importCsv.js'
+import { importCsvDocument, importCsvJson, parseCsvBatches } from './importCsv.js'
 
 // The import as it was first written: the parser hands over one record at a time, each field is
 // typed on its own, and the shared builder serializes the document. The batched import must give
@@ -159,6 +159,25 @@ describe('batched csv import', () => {
     const expected = referenceImport(bytes)
     expect(expected.startsWith('{')).toBe(true)
     for (const size of [65536, undefined]) expect(batchedImport(bytes, size) === expected).toBe(true)
+  })
+})
+
+describe('parseCsvBatches', () => {
+  it('reads a record of megabytes a few times, not once per slice, and gives the records the parser gives', () => {
+    const text = 'a,b\n"' + 'x""'.repeat(700000) + '",c\nd\n'
+    const batches: string[][][] = []
+    parseCsvBatches(text, '\n', 65536, rows => {
+      batches.push(rows)
+      return true
+    })
+    expect(batches.length).toBeLessThanOrEqual(8)
+    expect(batches.flat()).toEqual(Papa.parse(text, { delimiter: ',', newline: '\n' }).data)
+  })
+
+  it('stops when told to', () => {
+    let calls = 0
+    parseCsvBatches('a\n'.repeat(100000), '\n', 1024, () => ++calls < 3)
+    expect(calls).toBe(3)
   })
 })
 

@@ -14,7 +14,7 @@ export type ImportResult =
 const limits = sheetIoLimits
 
 /** The text the parser takes at a time: records arrive in batches, and memory stays bounded. */
-export const csvChunkChars = 64 * 1024
+export const csvSliceChars = 64 * 1024
 
 /**
  * The filled cells of a csv: the pieces of their JSON text, made as each cell is typed, and the
@@ -73,54 +73,68 @@ function isQuoteError(error: Papa.ParseError): boolean {
   return error.code === 'MissingQuotes' || error.type === 'Quotes'
 }
 
+type ParsedBatch = { data: string[][]; errors: Papa.ParseError[]; meta: { cursor: number } }
+
+/**
+ * Hands the parser's records over in batches, each with the errors of its records (an error names
+ * its record's index in the batch). The parser reads a slice that starts at a record and leaves the
+ * record cut at the slice's end for the next slice; a slice in which no record ends is read again
+ * twice as long, so a record of megabytes is read a few times, not once per slice as when the
+ * parser streams a text itself. `take` answers whether to go on.
+ */
+export function parseCsvBatches(text: string, newline: CsvNewline, sliceChars: number, take: (rows: string[][], errors: Papa.ParseError[]) => boolean): void {
+  // The parser drops one byte-order mark at the start of a text.
+  const input = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
+  let start = 0
+  let size = sliceChars
+  while (start < input.length) {
+    const end = Math.min(input.length, start + size)
+    const last = end === input.length
+    const batch = new Papa.Parser({ delimiter: ',', newline }).parse(input.slice(start, end), 0, !last) as ParsedBatch
+    if (!take(batch.data, batch.errors) || last) return
+    if (batch.meta.cursor > 0) {
+      start += batch.meta.cursor
+      size = sliceChars
+    } else size *= 2
+  }
+}
+
 // Cells are typed batch by batch, so the parsed records are never all held at once, and the
 // limits are counted record by record exactly as if the records came one at a time.
-function parseCells(text: string, newline: CsvNewline, chunkSize: number, withEntries: boolean): CsvCells {
+function parseCells(text: string, newline: CsvNewline, sliceChars: number, withEntries: boolean): CsvCells {
   const cells: CsvCells = { pieces: [''], entries: withEntries ? [] : undefined, count: 0, lastRow: -1, lastCol: -1, extraBytes: 0 }
   let records = 0
   let filled = 0
   let lastWasEmpty = false
   let failure: SheetIoErrorCode | undefined
   let tooLong = false
-  // The parser streams a text in chunks as it streams files; its types only allow that for files.
-  const config: Papa.ParseConfig<string[]> & Pick<Papa.ParseLocalConfig<string[]>, 'chunkSize' | 'chunk'> = {
-    delimiter: ',',
-    newline,
-    header: false,
-    dynamicTyping: false,
-    skipEmptyLines: false,
-    chunkSize,
-    chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
-      if (failure) return
-      const stop = (code: SheetIoErrorCode) => {
-        failure = code
-        parser.abort()
+  parseCsvBatches(text, newline, sliceChars, (rows, errors) => {
+    const stop = (code: SheetIoErrorCode) => {
+      failure = code
+      return false
+    }
+    // One past the batch's last record is the record cut at the slice's end, never reached here.
+    let badRows: Set<number> | undefined
+    for (const error of errors) {
+      if (isQuoteError(error)) (badRows ??= new Set()).add(typeof error.row === 'number' ? error.row : 0)
+    }
+    for (let i = 0; i < rows.length; i++) {
+      if (badRows?.has(i)) return stop('csv_malformed')
+      const fields = rows[i]
+      if (fields.length > limits.maxCol + 1 || records > limits.maxRow + 1) return stop('sheet_too_large')
+      const r = records++
+      lastWasEmpty = fields.length === 1 && fields[0] === ''
+      for (let c = 0; c < fields.length; c++) {
+        const field = fields[c]
+        if (field === '') continue
+        if (++filled > limits.maxFilledCells) return stop('too_many_cells')
+        // An overlong field fails only once the whole file has parsed cleanly.
+        if (field.length > limits.maxCellChars) tooLong = true
+        else addTypedCell(cells, r, c, field)
       }
-      const rows = results.data
-      // An error names the record of the batch it belongs to; one past the last is the
-      // unfinished record that the next batch parses again, so it is never reached here.
-      let badRows: Set<number> | undefined
-      for (const error of results.errors) {
-        if (isQuoteError(error)) (badRows ??= new Set()).add(typeof error.row === 'number' ? error.row : 0)
-      }
-      for (let i = 0; i < rows.length; i++) {
-        if (badRows?.has(i)) return stop('csv_malformed')
-        const fields = rows[i]
-        if (fields.length > limits.maxCol + 1 || records > limits.maxRow + 1) return stop('sheet_too_large')
-        const r = records++
-        lastWasEmpty = fields.length === 1 && fields[0] === ''
-        for (let c = 0; c < fields.length; c++) {
-          const field = fields[c]
-          if (field === '') continue
-          if (++filled > limits.maxFilledCells) return stop('too_many_cells')
-          // An overlong field fails only once the whole file has parsed cleanly.
-          if (field.length > limits.maxCellChars) tooLong = true
-          else addTypedCell(cells, r, c, field)
-        }
-      }
-    },
-  }
-  Papa.parse<string[]>(text, config)
+    }
+    return true
+  })
   if (failure) failSheetIo(failure)
   // A text that ends in a line break leaves one empty record behind, which is no row.
   if (lastWasEmpty) records--
@@ -158,23 +172,23 @@ function buildCsvContent(name: string, cells: CsvCells): { document: SheetDocume
   return { document, json }
 }
 
-function importCsvCells(bytes: Uint8Array, sheetName: string, chunkSize: number, withEntries: boolean) {
+function importCsvCells(bytes: Uint8Array, sheetName: string, sliceChars: number, withEntries: boolean) {
   if (bytes.length > limits.maxCsvBytes) failSheetIo('file_too_large')
   const text = decodeCsvText(bytes)
   const newline = prescanCsvShape(text)
-  const cells = parseCells(text, newline, chunkSize, withEntries)
+  const cells = parseCells(text, newline, sliceChars, withEntries)
   const name = sheetName.trim() === '' ? 'Sheet1' : sheetName
   return buildCsvContent(name, cells)
 }
 
 /** Reads csv bytes as the JSON text of a one-sheet spreadsheet document, raising `SheetIoFailure`. */
-export function importCsvJson(bytes: Uint8Array, sheetName: string, chunkSize = csvChunkChars): string {
-  return importCsvCells(bytes, sheetName, chunkSize, false).json
+export function importCsvJson(bytes: Uint8Array, sheetName: string, sliceChars = csvSliceChars): string {
+  return importCsvCells(bytes, sheetName, sliceChars, false).json
 }
 
 /** Reads csv bytes as a one-sheet spreadsheet document, raising `SheetIoFailure`. */
-export function importCsvDocument(bytes: Uint8Array, sheetName: string, chunkSize = csvChunkChars): { document: SheetDocument; json: string } {
-  return importCsvCells(bytes, sheetName, chunkSize, true)
+export function importCsvDocument(bytes: Uint8Array, sheetName: string, sliceChars = csvSliceChars): { document: SheetDocument; json: string } {
+  return importCsvCells(bytes, sheetName, sliceChars, true)
 }
 
 /** Reads csv bytes as a one-sheet spreadsheet document; failures come back as codes. */
