@@ -102,8 +102,8 @@ const shortestNumber = 1
 
 /**
  * Whether a text is a plain decimal of at most 15 significant digits: `notNumber`, `plainNumber`,
- * or `shortestNumber` when it is also already the shortest form of its value (no exponent, no
- * trailing fraction zero, no negative zero), so the number prints back as the same text.
+ * or `shortestNumber` when the number also prints back as this very text (no exponent, no
+ * trailing fraction zero, no negative zero, not below 1e-6).
  */
 export function csvNumberShape(text: string): number {
   const length = text.length
