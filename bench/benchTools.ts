@@ -12,6 +12,8 @@ export const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.l
 export async function bundleIife(entry: string, name: string): Promise<{ js: string; css: string }> {
   const result = await build({
     configFile: false,
+    // Vitest runs with NODE_ENV "test", which would otherwise bundle React's development JSX runtime calls.
+    oxc: { jsx: { runtime: 'automatic', development: false } },
     logLevel: 'silent',
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {
@@ -36,7 +38,7 @@ export async function openBenchPage(entry: string, name: string): Promise<Page> 
   const page = await browser.newPage({ viewport: { width: 1200, height: 900 } })
   page.on('pageerror', error => console.log(`page error: ${error}`))
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
-  await page.addStyleTag({ content: css })
+  if (css) await page.addStyleTag({ content: css })
   await page.addScriptTag({ content: js })
   return page
 }

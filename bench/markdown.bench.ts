@@ -1,28 +1,10 @@
 import { resolve } from 'node:path'
 import { afterAll, test } from 'vitest'
 import { closeBrowser } from '../e2e/harness.js'
+import { bigMarkdown } from '../editor/src/markdown/paste/testdata/corpus.js'
 import { median, openBenchPage } from './benchTools.js'
 
 afterAll(closeBrowser)
-
-/** About 1 MB of markdown in about 5,000 blocks: headings, paragraphs, lists, tables, code and quotes. */
-function bigMarkdown(): string {
-  const parts: string[] = []
-  const words = 'lorem ipsum dolor sit amet **consectetur** adipiscing _elit_ sed do `eiusmod` tempor ==incididunt== ut labore'
-  for (let i = 0; parts.join('\n\n').length < 1_000_000; i++) {
-    switch (i % 8) {
-      case 0: parts.push(`## Section ${i}`); break
-      case 1: parts.push(`${words} [link](https://example.org/${i}) www.example.com/${i}. ${words} ${words}`); break
-      case 2: parts.push(`- item ${i} ${words}\n- [x] done ${i}\n- [ ] todo ${i}`); break
-      case 3: parts.push(`| a | b | c |\n| :-- | :-: | --: |\n| ${i} | ${words} | x |`); break
-      case 4: parts.push('```js\n' + `const x${i} = ${i}\nconsole.log(x${i})\n` + '```'); break
-      case 5: parts.push(`> quoted ${words}\n> line two ${i}`); break
-      case 6: parts.push(`1. first ${i}\n2. second ${words}`); break
-      default: parts.push(`${words} ~strike~ ${words}\nsecond line ${i} me${i}@example.org`)
-    }
-  }
-  return parts.join('\n\n')
-}
 
 const fmt = (n: number) => n.toFixed(0)
 
@@ -32,7 +14,8 @@ test('markdown paste', async () => {
   const text = bigMarkdown()
   const renders: number[] = []
   const converts: number[] = []
-  for (let round = 0; round < 4; round++) {
+  // Rounds alternate between the two, so a busy machine weighs on both alike.
+  for (let round = 0; round < 10; round++) {
     renders.push(await page.evaluate(t => window.markdownBench.render(t), text))
     converts.push((await page.evaluate(t => window.markdownBench.convert(t), text)).ms)
   }

@@ -99,9 +99,9 @@ test('sheetConvert', async () => {
     () => libraryPage.evaluate(t => window.sheetLibrary.csvParse(t), csv),
     '≤ 2.0×', (p, l) => p <= 2 * l!,
   )
-  // The converter takes records one at a time so it can stop early; the parser alone in that mode, for reference.
-  const stepped: number[] = []
-  for (let i = 0; i < rounds; i++) stepped.push(await libraryPage.evaluate(t => window.sheetLibrary.csvParse(t, true), csv))
+  // The converter takes records in batches so it can stop early and bound memory; the parser alone in that mode, for reference.
+  const batched: number[] = []
+  for (let i = 0; i < rounds; i++) batched.push(await libraryPage.evaluate(t => window.sheetLibrary.csvParse(t, true), csv))
   const converted = await convert('xlsx', xlsx, 'bench.xlsx')
   const contentJson = converted.answer.contentJson as string
   const cellsJson = JSON.stringify(JSON.parse(contentJson).content[0].attrs.sheets[0].celldata)
@@ -121,5 +121,5 @@ test('sheetConvert', async () => {
     console.log(`${f.work}: first ${ms(f.first)}, page ${ms(f.page)}${ratio}; goal ${f.goal}: ${f.check(f.page, f.library) ? 'met' : 'missed'}`)
   }
   const csvPage = figures.find(f => f.work.startsWith('csv'))!.page
-  console.log(`  (csv: papaparse record by record ${ms(median(stepped))}, ratio ${(csvPage / median(stepped)).toFixed(2)}×)`)
+  console.log(`  (csv: papaparse in batches ${ms(median(batched))}, ratio ${(csvPage / median(batched)).toFixed(2)}×)`)
 }, 600000)

@@ -67,6 +67,38 @@ describe('markdown typed in a note', () => {
     await opened.close()
   })
 
+  it('puts keys typed right after Enter on the new line, even when they arrive in one burst', async () => {
+    const opened = await openAtEnd([empty])
+    const { page } = opened
+    // Every key is sent at once, the way a busy page receives keys that queued up while it worked.
+    const cdp = await page.context().newCDPSession(page)
+    const keys: Record<string, unknown>[] = []
+    const text = (chars: string) => {
+      for (const ch of chars) keys.push({ type: 'keyDown', key: ch, text: ch, unmodifiedText: ch }, { type: 'keyUp', key: ch })
+    }
+    const enter = () =>
+      keys.push(
+        { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 },
+        { type: 'char', key: 'Enter', text: '\r', unmodifiedText: '\r' },
+        { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 },
+      )
+    text('## Plan')
+    enter()
+    text('Use it')
+    enter()
+    text('| a | b |')
+    enter()
+    text('1')
+    await Promise.all(keys.map(key => cdp.send('Input.dispatchKeyEvent', key as never)))
+    await expect.poll(async () => types(await lastSavedDoc<Json>(opened))).toEqual(['heading', 'paragraph', 'table', 'paragraph'])
+    const doc = await lastSavedDoc<Json>(opened)
+    expect(find(doc.content![0], 'text')[0]?.text).toBe('Plan')
+    expect(find(doc.content![1], 'text')[0]?.text).toBe('Use it')
+    expect(find(doc, 'tableHeader').map(cell => find(cell, 'text')[0]?.text)).toEqual(['a', 'b'])
+    expect(find(doc, 'tableCell').map(cell => find(cell, 'text')[0]?.text ?? '')).toEqual(['1', ''])
+    await opened.close()
+  })
+
   it('hides an escape backslash until the caret reaches it', async () => {
     const opened = await openAtEnd([paragraph('a \\* b'), paragraph('x \\*')])
     const { page } = opened

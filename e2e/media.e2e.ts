@@ -111,6 +111,32 @@ describe('PDF blocks', () => {
     await opened.close()
   })
 
+  it('keeps a free-text box, its focus and its text across a save made while it is being written', async () => {
+    const opened = await openNoteWith([openPdf()], { docId: 'pdf-typing-save' })
+    const { page } = opened
+    await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
+    const replaced = () => page.evaluate(id => (window.__fakeHost!.stores.media as { replaced: Map<string, number[]> }).replaced.get(id)?.length ?? 0, sampleIds.pdf)
+    // A stroke, ended by choosing the text tool, makes a save due while the box is written in.
+    await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_draw"]').click()
+    const box = await pageBox(opened)
+    await page.mouse.move(box.x + 100, box.y + 300)
+    await page.mouse.down()
+    for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + 100 + i * 20, box.y + 300 + (i % 2) * 15)
+    await page.mouse.up()
+    await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_text"]').click()
+    await page.mouse.click(box.x + 150, box.y + 420)
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.freeTextEditor [contenteditable="true"]'))).toBe(true)
+    await page.keyboard.type('Margin')
+    await expect.poll(replaced, { timeout: 15000 }).toBe(1)
+    await expect.poll(() => page.locator('.vault-pdf-save').textContent()).toBe('editor.pdf.saved')
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.freeTextEditor [contenteditable="true"]'))).toBe(true)
+    await page.keyboard.type(' note')
+    await page.mouse.click(box.x + 400, box.y + 650)
+    await expect.poll(() => storedText(opened, sampleIds.pdf), { timeout: 15000 }).toContain('(Margin note)')
+    expect(await replaced()).toBe(2)
+    await opened.close()
+  })
+
   it('writes a change made just before the block is closed', async () => {
     const opened = await openNoteWith([openPdf()], { docId: 'pdf-close' })
     const { page } = opened

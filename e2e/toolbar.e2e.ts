@@ -195,6 +195,28 @@ describe('slash menu', () => {
     await opened.close()
   })
 
+  it('keeps the active row while a typed letter keeps enough rows, and places the menu under the slash', async () => {
+    const opened = await openNoteWith([paragraph('')], { docId: 'slash-active' })
+    const { page } = opened
+    await caretAtEnd(page)
+    await typeInBody(page, '/')
+    await page.locator('.slash-menu').waitFor()
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    const third = (await slashRows(page))[2]
+    await expect.poll(() => page.locator('.slash-menu .slash-item.active').textContent()).toBe(third)
+    // Every title holds an "e", so the letter keeps every row and the third stays active.
+    await typeInBody(page, 'e')
+    await expect.poll(() => page.locator('.slash-query').textContent()).toBe('/e')
+    expect(await page.locator('.slash-menu .slash-item.active').textContent()).toBe(third)
+    const slash = (await page.locator('.slash-query').boundingBox())!
+    const menu = (await page.locator('.slash-menu').boundingBox())!
+    expect(Math.abs(menu.x - slash.x)).toBeLessThan(2)
+    expect(menu.y).toBeGreaterThan(slash.y + slash.height - 1)
+    expect(menu.y).toBeLessThan(slash.y + slash.height + 12)
+    await opened.close()
+  })
+
   it('Enter picks the active row and a click picks any row', async () => {
     const opened = await openNoteWith([paragraph('')], { docId: 'slash-pick' })
     const { page } = opened

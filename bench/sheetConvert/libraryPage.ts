@@ -12,7 +12,7 @@ declare global {
   interface Window {
     sheetLibrary: {
       xlsxLoad(base64: string): Promise<number>
-      csvParse(text: string, stepped?: boolean): number
+      csvParse(text: string, batched?: boolean): number
       xlsxWrite(cellsJson: string): Promise<number>
     }
   }
@@ -27,9 +27,10 @@ window.sheetLibrary = {
     await new ExcelJS.Workbook().xlsx.load(bytes.buffer as ArrayBuffer)
     return performance.now() - start
   },
-  csvParse(text, stepped = false) {
+  csvParse(text, batched = false) {
     const start = performance.now()
-    Papa.parse(text, stepped ? { delimiter: ',', step: () => {} } : { delimiter: ',' })
+    // Batched: the parser streaming the text in slices of the converter's size, records handed over per slice.
+    Papa.parse(text, batched ? ({ delimiter: ',', chunkSize: 64 * 1024, chunk: () => {} } as Papa.ParseConfig) : { delimiter: ',' })
     return performance.now() - start
   },
   async xlsxWrite(cellsJson) {

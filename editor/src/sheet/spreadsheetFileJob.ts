@@ -1,4 +1,4 @@
-import { importCsvDocument } from './csv/importCsv.js'
+import { importCsvJson } from './csv/importCsv.js'
 import { checkExportLimits } from './exportLimits.js'
 import { findSheet, readSheetContent } from './sheetDocument.js'
 import { failSheetIo, sheetIoErrorCode } from './sheetIoFailure.js'
@@ -12,8 +12,7 @@ async function runJob(job: SheetJob): Promise<SheetJobResult> {
       return { ok: true, contentJson: json, unsupported, notes }
     }
     if (job.format === 'csv') {
-      const { json } = importCsvDocument(job.bytes, job.sheetName)
-      return { ok: true, contentJson: json, unsupported: [], notes: [] }
+      return { ok: true, contentJson: importCsvJson(job.bytes, job.sheetName), unsupported: [], notes: [] }
     }
     return failSheetIo('unsupported_format')
   }

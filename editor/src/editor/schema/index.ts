@@ -4,6 +4,7 @@ import { Placeholder } from '@tiptap/extensions'
 import StarterKit, { type StarterKitOptions } from '@tiptap/starter-kit'
 import { translate } from '../../bridge/i18n.js'
 import type { NotePart } from '../kit/notePart.js'
+import { caretBlock } from './caretBlock.js'
 import { linkMark } from './linkMark.js'
 import { colorStyleExtension, highlightMark, textAlignExtension, textStyleMark } from './textStyles.js'
 
@@ -20,7 +21,7 @@ export const noteStarterKit = StarterKit.extend({
   },
 })
 
-/** The base nodes and marks, and the undo history unless the note is live. */
+/** The base nodes and marks, the undo history unless the note is live, and the caret's block kept laid out. */
 export const noteKitPart: NotePart = {
   name: 'noteKit',
   extensions: options => {
@@ -33,7 +34,7 @@ export const noteKitPart: NotePart = {
       // A live note's undo comes with the co-editing extensions.
       ...(options.coedit ? { undoRedo: false } : {}),
     }
-    return [noteStarterKit.configure(kit)]
+    return [noteStarterKit.configure(kit), caretBlock]
   },
 }
 

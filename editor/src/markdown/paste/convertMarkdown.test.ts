@@ -2,10 +2,13 @@
 import type { Editor } from '@tiptap/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { markdownEditor } from '../input/testEditor.js'
-import { convertMarkdownPaste, convertMarkdownToEditorHtml } from './convertMarkdown.js'
-import { trimLinkTail } from './markdownParser.js'
+import { convertMarkdownPaste, convertMarkdownToEditorHtml, convertThroughDocument } from './convertMarkdown.js'
+import { holdsRawHtml, parseMarkdown, renderTokens, trimLinkTail } from './markdownParser.js'
+import { markupFromTokens } from './markupFromTokens.js'
+import { readMarkdownMarkup, writeMarkup } from './markupTree.js'
 import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
 import { isMarkdownPasteActive, pasteConvertedHtml, pasteTextAsIs } from './pasteConverted.js'
+import { corpusCases } from './testdata/corpus.js'
 
 const convert = (text: string, first = 1) => convertMarkdownToEditorHtml(text, first)
 
@@ -109,6 +112,55 @@ describe('convertMarkdownToEditorHtml', () => {
   it('keeps the user text of a pathological document', () => {
     const text = '*'.repeat(2000) + 'x' + '_'.repeat(2000)
     expect(convert(text)).toContain('x')
+  })
+})
+
+describe('markdown-it markup read without a document', () => {
+  // The browser test holds the output to the recorded corpus; here both roads must agree byte for byte.
+  it('gives exactly what the conversion through a document gives, for the whole corpus', () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    const differing = corpusCases().filter(({ text, first }) => convertMarkdownToEditorHtml(text, first) !== convertThroughDocument(text, first))
+    random.mockRestore()
+    for (const { name, text, first } of differing.slice(0, 3)) expect(convertMarkdownToEditorHtml(text, first), name).toBe(convertThroughDocument(text, first))
+    expect(differing.map(({ name }) => name)).toEqual([])
+  })
+
+  // Whatever the HTML parser would read otherwise is left to it: the reader gives up.
+  it.each([
+    ['a paragraph in a paragraph', '<p>a<p>b</p></p>'],
+    ['a link in a link', '<p><a href="x">a<a href="y">b</a></a></p>'],
+    ['an item right in an item', '<ul><li>a<li>b</li></li></ul>'],
+    ['text where a table wants rows', '<table>x<tbody></tbody></table>'],
+    ['a row outside a table', '<tr><td>a</td></tr>'],
+    ['a cell outside a row', '<table><tbody><td>a</td></tbody></table>'],
+    ['an entity markdown-it never writes', '<p>&copy;</p>'],
+    ['a bare ampersand', '<p>a & b</p>'],
+    ['a tag markdown-it never writes', '<p><b>a</b></p>'],
+    ['a raw text element', '<xmp><b></xmp>'],
+    ['an unclosed element', '<p>a'],
+    ['a stray end tag', '<p>a</p></p>'],
+    ['an unquoted attribute', '<a href=x>a</a>'],
+    ['a NUL character', '<p>a\0b</p>'],
+  ])('refuses %s', (_name, html) => {
+    expect(readMarkdownMarkup(html)).toBeNull()
+  })
+
+  it('builds from the tokens the very tree that reading the rendered HTML gives', () => {
+    let compared = 0
+    for (const { name, text } of corpusCases()) {
+      const env = { firstFootnote: 1, footnotePrefix: 'md-' }
+      const tokens = parseMarkdown(normalizeFootnoteDefs(text), env)
+      if (holdsRawHtml(tokens)) continue
+      const built = markupFromTokens(tokens, env)
+      const html = renderTokens(tokens, env)
+      const read = readMarkdownMarkup(html)
+      // A CR (from "&#13;") is left to reading the HTML, which reads it as the parser does.
+      if (!read || html.includes('\r')) continue
+      expect(built, name).not.toBeNull()
+      expect(writeMarkup(built!.body), name).toBe(writeMarkup(read.body))
+      compared++
+    }
+    expect(compared).toBeGreaterThan(400)
   })
 })
 

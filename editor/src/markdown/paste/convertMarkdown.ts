@@ -12,7 +12,10 @@ import {
   trimPreNewlines,
   wrapListItemContent,
 } from './htmlPasses.js'
-import { makeFootnotePrefix, renderMarkdown } from './markdownParser.js'
+import { holdsRawHtml, makeFootnotePrefix, type MarkdownRenderEnv, parseMarkdown, renderTokens } from './markdownParser.js'
+import { markupFromTokens } from './markupFromTokens.js'
+import { reshapeAndWriteMarkup, showsSomething as markupShowsSomething } from './markupPasses.js'
+import { readMarkdownMarkup } from './markupTree.js'
 import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
 
 /** Clipboard HTML that is already rich content (the editor's own copies included) and is pasted as HTML. */
@@ -53,9 +56,29 @@ export function convertMarkdownToEditorHtml(markdown: string, firstFootnote = 1)
   }
 }
 
-function convert(markdown: string, firstFootnote: number): string {
+function convert(markdown: string, firstFootnote: number, throughDocument = false): string {
   const first = Number.isFinite(firstFootnote) && firstFootnote >= 1 ? Math.floor(firstFootnote) : 1
-  const html = renderMarkdown(normalizeFootnoteDefs(markdown), { firstFootnote: first, footnotePrefix: makeFootnotePrefix() })
+  const env: MarkdownRenderEnv = { firstFootnote: first, footnotePrefix: makeFootnotePrefix() }
+  const tokens = parseMarkdown(normalizeFootnoteDefs(markdown), env)
+  // markdown-it's own markup is built as a tree straight from the tokens (or read from its HTML
+  // when a token is not known there); raw HTML needs the browser's parser.
+  const own = !throughDocument && !holdsRawHtml(tokens)
+  const markup = own ? (markupFromTokens(tokens, env) ?? readMarkdownMarkup(renderTokens(tokens, env))) : null
+  if (!markup) return convertInDocument(markdown, renderTokens(tokens, env))
+  if (!markupShowsSomething(markup.body)) return plainTextHtml(markdown)
+  return reshapeAndWriteMarkup(markup)
+}
+
+/** The same conversion, always through an inert document: the reference the markup road is held to. */
+export function convertThroughDocument(markdown: string, firstFootnote = 1): string {
+  try {
+    return convert(markdown, firstFootnote, true)
+  } catch {
+    return plainTextHtml(markdown)
+  }
+}
+
+function convertInDocument(markdown: string, html: string): string {
   const body = parseHtml(html)
   // Markup that swallowed all of the text (a tag left open, a stray definition) gives the text back as it was.
   if (!body || !showsSomething(body)) return plainTextHtml(markdown)

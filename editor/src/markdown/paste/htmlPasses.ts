@@ -1,7 +1,8 @@
 import { isRefusedMarkupUrl, isWebImageUrl } from './urlSafety.js'
 
 // Passes over the parsed markdown HTML that reshape it into the markup the note's parse rules read.
-// They run on an inert document (from DOMParser), so nothing here loads or runs.
+// They run on an inert document (from DOMParser), so nothing here loads or runs. Text without raw
+// HTML takes markupPasses.ts instead, which must stay in step: the tests compare both roads.
 
 const tags = (...names: string[]) => new Set(names)
 const headings = ['H1', 'H2', 'H3', 'H4', 'H5', 'H6']

@@ -3,7 +3,7 @@ import markdownIt, { type MarkdownIt, type StateCore, type StateInline, type Tok
 import footnote from 'markdown-it-footnote'
 
 /** What one conversion tells the renderer: the first footnote number and the ids' prefix. */
-export interface MarkdownRenderEnv {
+export type MarkdownRenderEnv = {
   firstFootnote: number
   footnotePrefix: string
 }
@@ -177,16 +177,23 @@ function textToken(state: StateCore, content: string, level: number): Token {
   return token
 }
 
-function footnoteAttrs(md: MarkdownIt, token: Token, env: MarkdownRenderEnv): string {
+/** The attributes of a footnote reference or item, unescaped. */
+export function footnoteAttrValues(token: Token, env: MarkdownRenderEnv): [string, string][] {
   const meta = (token.meta ?? {}) as { id?: number; label?: string }
   const index = typeof meta.id === 'number' ? meta.id : 0
   const label = typeof meta.label === 'string' && meta.label !== '' ? meta.label : String(index)
   const first = Number.isFinite(env.firstFootnote) ? env.firstFootnote : 1
-  const escape = md.utils.escapeHtml
-  return ` data-footnote-id="${escape(env.footnotePrefix + label)}" data-number="${escape(String(index + first))}"`
+  return [['data-footnote-id', env.footnotePrefix + label], ['data-number', String(index + first)]]
 }
 
-function envOf(env: unknown): MarkdownRenderEnv {
+/** The number a footnote reference shows. */
+export const footnoteRefNumber = (token: Token, env: MarkdownRenderEnv) => Number(((token.meta ?? {}) as { id?: number }).id ?? 0) + env.firstFootnote
+
+function footnoteAttrs(md: MarkdownIt, token: Token, env: MarkdownRenderEnv): string {
+  return footnoteAttrValues(token, env).map(([name, value]) => ` ${name}="${md.utils.escapeHtml(value)}"`).join('')
+}
+
+export function envOf(env: unknown): MarkdownRenderEnv {
   const given = (env ?? {}) as Partial<MarkdownRenderEnv>
   return { firstFootnote: typeof given.firstFootnote === 'number' ? given.firstFootnote : 1, footnotePrefix: given.footnotePrefix ?? 'md-' }
 }
@@ -207,7 +214,7 @@ function createParser(): MarkdownIt {
   rules.softbreak = () => '<br data-md-soft>\n'
   rules.footnote_ref = (tokens, idx, _options, env) => {
     const token = tokens[idx]
-    const number = Number(((token.meta ?? {}) as { id?: number }).id ?? 0) + envOf(env).firstFootnote
+    const number = footnoteRefNumber(token, envOf(env))
     return `<sup class="footnote-ref"${footnoteAttrs(md, token, envOf(env))}>${md.utils.escapeHtml(String(number))}</sup>`
   }
   rules.footnote_block_open = () => '<ol class="footnotes">\n'
@@ -224,4 +231,18 @@ export const markdownParser: MarkdownIt = createParser()
 /** Markdown rendered to HTML with the note's settings. */
 export function renderMarkdown(text: string, env: MarkdownRenderEnv): string {
   return markdownParser.render(text, { ...env })
+}
+
+/** The text parsed with the note's settings; env is filled in by the parse (footnotes, references). */
+export function parseMarkdown(text: string, env: MarkdownRenderEnv): Token[] {
+  return markdownParser.parse(text, env)
+}
+
+/** Whether any of the tokens is raw HTML from the text rather than markdown-it's own markup. */
+export const holdsRawHtml = (tokens: Token[]): boolean =>
+  tokens.some(token => token.type === 'html_block' || token.type === 'html_inline' || (token.children !== null && holdsRawHtml(token.children)))
+
+/** Parsed tokens rendered to HTML; env is the one the parse filled in. */
+export function renderTokens(tokens: Token[], env: MarkdownRenderEnv): string {
+  return markdownParser.renderer.render(tokens, markdownParser.options, env)
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { WorkbookAttrs } from '../sheetTypes.js'
 import { csvCellText, exportCsv } from './exportCsv.js'
 import { importCsv } from './importCsv.js'
-import { guessCsvNewline, looksLikeNumberOrFormula, parseCsvNumber, quoteFormulaLike } from './csvText.js'
+import { guessCsvNewline, looksLikeNumberOrFormula, parseCsvNumber, prescanCsvShape, quoteFormulaLike } from './csvText.js'
 
 const utf8 = (text: string) => new TextEncoder().encode(text)
 
@@ -57,8 +57,24 @@ describe('guessCsvNewline', () => {
     for (let i = 0; i < 3000; i++) {
       let text = ''
       for (let j = Math.floor(rand() * 12); j > 0; j--) text += pieces[Math.floor(rand() * pieces.length)]
-      expect([text, guessCsvNewline(text)]).toEqual([text, parser.guessLineEndings(text, '"')])
+      const guess = parser.guessLineEndings(text, '"')
+      expect([text, guessCsvNewline(text), prescanCsvShape(text)]).toEqual([text, guess, guess])
     }
+  })
+
+  it.each([
+    ['a pair that straddles the end of the sample', 0],
+    ['a pair inside the sample', -1],
+    ['a feed first past the end of the sample', 1],
+  ])('counts only the first megabyte, like the parser, for %s', (_label, shift) => {
+    // 24,000 pairs and 23,999 lone returns: the pair at the edge decides between the two.
+    const record = 'x'.repeat(20)
+    const head = `${record}\r`.repeat(23999) + `${record}\r\n`.repeat(23999)
+    const edge = 1024 * 1024 - 1 + shift
+    const text = head + 'y'.repeat(edge - head.length) + '\r\n' + `${record}\r`.repeat(10)
+    const parser = new (Papa as unknown as { ParserHandle: new (config: object) => { guessLineEndings(text: string, quote: string): string } }).ParserHandle({})
+    const guess = parser.guessLineEndings(text, '"')
+    expect([guessCsvNewline(text), prescanCsvShape(text)]).toEqual([guess, guess])
   })
 })
 

@@ -224,3 +224,44 @@ describe('exportXlsx', () => {
     expect(values(second)).toEqual([[0, 0, 'x']])
   })
 })
+
+describe('shared cell styles', () => {
+  // Cells of every value kind over a handful of looks, with merges, links and hidden rows; the file
+  // must be the one written with a style object per cell (the timestamps of the core properties aside).
+  function randomSheet(seed: number, borders: boolean): GridSheet {
+    let state = seed
+    const next = (n: number) => (state = (state * 1103515245 + 12345) & 0x7fffffff) % n
+    const looks = [
+      {}, { bl: 1, fc: '#336699' }, { bg: '#ffeecc', ht: 0 }, { ff: 9, fs: 14, it: 1, un: 2 }, { bg: 'rgb(1, 2, 3)', vt: 1, tb: 2 },
+      { ct: { fa: '#,##0.00', t: 'n' } }, { ct: { fa: 'General', t: 'g' }, cl: 1 }, { tr: 0, rt: 30, ff: '1' }, { fs: '11', bl: '1' },
+    ]
+    const values = [
+      () => ({ v: next(1000) / 4, ct: { fa: 'General', t: 'n' } }), () => ({ v: `t${next(50)}`, m: 'x' }), () => ({ v: true }),
+      () => ({ v: '#N/A', ct: { t: 'e' } }), () => ({ f: '=A1+1', v: 3 }), () => ({ f: '=A1&"x"', v: 'q' }), () => ({ f: '=NOW()' }),
+      () => ({ ct: { t: 'inlineStr', s: [{ v: 'a', bl: 1 }, { v: 'b' }] } }), () => ({}), () => ({ v: '12', ct: { fa: '0.0', t: 'n' } }),
+    ]
+    const celldata: { r: number; c: number; v: Record<string, unknown> }[] = []
+    for (let r = 0; r < 30; r++) for (let c = 0; c < 8; c++) {
+      const look = looks[next(looks.length)]
+      const value = values[next(values.length)]()
+      const ct = { ...(look as { ct?: object }).ct, ...(value as { ct?: object }).ct }
+      celldata.push({ r, c, v: { ...look, ...value, ...(Object.keys(ct).length > 0 ? { ct } : {}) } })
+    }
+    celldata[0].v = { ...celldata[0].v, mc: { r: 0, c: 0, rs: 2, cs: 2 } }
+    const config: Record<string, unknown> = { merge: { '0_0': { r: 0, c: 0, rs: 2, cs: 2 } }, rowhidden: { 5: 0 } }
+    if (borders) config.borderInfo = [{ rangeType: 'cell', value: { row_index: 3, col_index: 2, b: { style: 1, color: '#000' } } }]
+    return { name: `S${seed}`, config, celldata, hyperlink: { '31_0': { linkType: 'webpage', linkAddress: 'https://x.example' } } }
+  }
+
+  it('writes the same file as a style object per cell', async () => {
+    const attrs = workbook(randomSheet(1, false), randomSheet(2, false), randomSheet(3, true))
+    const parts = async (shareStyles: boolean) => {
+      const files = unzipSync((await exportXlsx(attrs, { shareStyles })).bytes)
+      delete files['docProps/core.xml']
+      return Object.fromEntries(Object.entries(files).map(([name, data]) => [name, strFromU8(data)]))
+    }
+    const shared = await parts(true)
+    expect(shared['xl/styles.xml'].length).toBeGreaterThan(1000)
+    expect(shared).toEqual(await parts(false))
+  })
+})

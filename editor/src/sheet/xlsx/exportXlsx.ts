@@ -66,7 +66,44 @@ function isCoveredByMerge(cell: JsonObject, r: number, c: number): boolean {
   return isJsonObject(cell.mc) && (cell.mc.r !== r || cell.mc.c !== c)
 }
 
-function writeCells(sheet: GridSheet, worksheet: Worksheet, renames: ReadonlyMap<string, string>, notes: Set<string>): void {
+// The cell keys the style is made from; each goes into the style through String or Number, or a type test.
+const styleKeys = ['bg', 'ff', 'fc', 'bl', 'it', 'cl', 'fs', 'un', 'vt', 'ht', 'tb', 'tr', 'rt'] as const
+
+function styleKey(v: JsonObject, ct: JsonObject, value: ExcelJS.CellValue | undefined): string {
+  let key = ''
+  for (const name of styleKeys) {
+    const field = v[name]
+    if (field !== undefined) key += `${name}=${typeof field}:${String(field)}\u0000`
+  }
+  // The writer gives a style used first by a number the General format, and reuses what it found for
+  // the same style object, so numbers and other values never share one.
+  const result = typeof value === 'object' && value !== null && 'formula' in value ? (value as { result?: unknown }).result : value
+  return `${key}${typeof ct.fa}:${String(ct.fa)}\u0000${typeof result === 'number' ? 'n' : 'x'}`
+}
+
+function cellStyle(v: JsonObject, ct: JsonObject): Partial<ExcelJS.Style> {
+  const style: Partial<ExcelJS.Style> = {}
+  if (typeof v.bg === 'string' && v.bg !== '') {
+    style.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: toExcelColor(v.bg) } }
+  }
+  const font = toExcelFont(v)
+  if (font) style.font = font
+  const alignment = toExcelAlignment(v)
+  if (alignment) style.alignment = alignment
+  if (isPresent(ct.fa) && ct.fa !== 'General') style.numFmt = String(ct.fa)
+  return style
+}
+
+function writeCells(
+  sheet: GridSheet,
+  worksheet: Worksheet,
+  renames: ReadonlyMap<string, string>,
+  notes: Set<string>,
+  shareStyles: boolean,
+): void {
+  // The writer works out a style once per style object, so cells of one look share one object; the
+  // border converter changes cells' styles in place, so a sheet with borders keeps one per cell.
+  const shared = shareStyles && !isNonEmpty(configOf(sheet).borderInfo) ? new Map<string, Partial<ExcelJS.Style>>() : undefined
   for (const { r, c, v } of cellsOf(sheet)) {
     if (v === null || v === undefined) continue
     const cell = worksheet.getCell(r + 1, c + 1)
@@ -76,16 +113,20 @@ function writeCells(sheet: GridSheet, worksheet: Worksheet, renames: ReadonlyMap
     }
     if (isPresent(v.ps)) notes.add('export_dropped:comments')
     if (isCoveredByMerge(v, r, c)) continue
-    if (typeof v.bg === 'string' && v.bg !== '') {
-      cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: toExcelColor(v.bg) } }
-    }
-    const font = toExcelFont(v)
-    if (font) cell.font = font
-    const alignment = toExcelAlignment(v)
-    if (alignment) cell.alignment = alignment
     const ct = isJsonObject(v.ct) ? v.ct : {}
-    if (isPresent(ct.fa) && ct.fa !== 'General') cell.numFmt = String(ct.fa)
     const value = toExcelValue(v, renames)
+    if (shared && Object.keys(cell.style).length === 0) {
+      const key = styleKey(v, ct, value)
+      let style = shared.get(key)
+      if (!style) shared.set(key, (style = cellStyle(v, ct)))
+      if (Object.keys(style).length > 0) cell.style = style as ExcelJS.Style
+    } else {
+      const style = cellStyle(v, ct)
+      if (style.fill) cell.fill = style.fill
+      if (style.font) cell.font = style.font
+      if (style.alignment) cell.alignment = style.alignment
+      if (style.numFmt) cell.numFmt = style.numFmt
+    }
     if (value !== undefined) cell.value = value
   }
 }
@@ -163,13 +204,14 @@ export function buildWorksheet(
   name: string,
   renames: ReadonlyMap<string, string>,
   notes: Set<string>,
+  shareStyles = true,
 ): Worksheet {
   const worksheet = workbook.addWorksheet(name, { state: sheet.hide === 1 ? 'hidden' : 'visible' })
   worksheet.properties.defaultColWidth = pixelsToColumnWidth(numberOr(sheet.defaultColWidth, 73))
   const defaultRowHeight = pixelsToRowHeight(numberOr(sheet.defaultRowHeight, 19))
   worksheet.properties.defaultRowHeight = defaultRowHeight
   setSizes(sheet, worksheet, defaultRowHeight)
-  writeCells(sheet, worksheet, renames, notes)
+  writeCells(sheet, worksheet, renames, notes, shareStyles)
   writeMerges(sheet, worksheet)
   writeSheetBorders(sheet, cellsOf(sheet), worksheet)
   if (isJsonObject(sheet.dataVerification)) {
@@ -193,7 +235,7 @@ function sortOrder(sheet: GridSheet): number {
 }
 
 /** Writes a workbook as xlsx that recalculates on load; raises `SheetIoFailure`. */
-export async function exportXlsx(attrs: WorkbookAttrs): Promise<{ bytes: Uint8Array; notes: string[] }> {
+export async function exportXlsx(attrs: WorkbookAttrs, { shareStyles = true } = {}): Promise<{ bytes: Uint8Array; notes: string[] }> {
   const workbook = new ExcelJS.Workbook()
   workbook.calcProperties.fullCalcOnLoad = true
   const sheets = [...attrs.sheets].sort((a, b) => sortOrder(a) - sortOrder(b))
@@ -207,7 +249,7 @@ export async function exportXlsx(attrs: WorkbookAttrs): Promise<{ bytes: Uint8Ar
   if (renames.size > 0) notes.add('sheet_renamed')
   const links = new Map<number, HyperlinkRecord[]>()
   sheets.forEach((sheet, index) => {
-    const worksheet = buildWorksheet(workbook, sheet, names[index], renames, notes)
+    const worksheet = buildWorksheet(workbook, sheet, names[index], renames, notes, shareStyles)
     const records = collectSheetHyperlinks(sheet, worksheet, renames)
     if (records.length > 0) links.set(worksheet.id, records)
   })

@@ -25,6 +25,9 @@ const date1904OffsetDays = 1462
 
 const { maxRow, maxCol } = sheetIoLimits
 
+// Cell keys as numbers: row times this plus column, exact for every cell within the limits.
+const cellKeyBase = 2 ** 14
+
 function restoreAmpersands(value: unknown, sentinel: string): unknown {
   return typeof value === 'string' && value.includes(sentinel) ? value.split(sentinel).join('&') : value
 }
@@ -78,18 +81,16 @@ export function typeImportedCell(cell: JsonObject, xmlType: string | undefined, 
   return { cell: copy, shifted }
 }
 
-// The one copy the import makes of a cell (and its `ct`), with its ampersands restored.
-function ownedRestoredCell(cell: JsonObject, sentinel: string): JsonObject {
-  const copy: JsonObject = { ...cell }
-  for (const key of ['v', 'm', 'f']) if (key in copy) copy[key] = restoreAmpersands(copy[key], sentinel)
-  if (isJsonObject(copy.ct)) {
-    const ct: JsonObject = { ...copy.ct }
-    if (Array.isArray(ct.s)) {
-      ct.s = ct.s.map((run: unknown) => isJsonObject(run) ? { ...run, v: restoreAmpersands(run.v, sentinel) } : run)
-    }
-    copy.ct = ct
+// The reader's cells (their `ct` and runs included) belong to this import alone, so their ampersands are restored in place.
+function restoreCellAmpersands(cell: JsonObject, sentinel: string): void {
+  const { v, m, f } = cell
+  if (typeof v === 'string' && v.includes(sentinel)) cell.v = v.split(sentinel).join('&')
+  if (typeof m === 'string' && m.includes(sentinel)) cell.m = m.split(sentinel).join('&')
+  if (typeof f === 'string' && f.includes(sentinel)) cell.f = f.split(sentinel).join('&')
+  const ct = cell.ct
+  if (isJsonObject(ct) && Array.isArray(ct.s)) {
+    for (const run of ct.s) if (isJsonObject(run) && 'v' in run) run.v = restoreAmpersands(run.v, sentinel)
   }
-  return copy
 }
 
 function isIndex(value: unknown): value is number {
@@ -152,7 +153,10 @@ function normalizeLinks(source: JsonObject): JsonObject {
   return links
 }
 
-/** Cleans one sheet the reader produced: fresh id, limits, types and restored ampersands. */
+/**
+ * Cleans one sheet the reader produced: fresh id, limits, types and restored ampersands. Its cell
+ * objects are taken over (changed in place), so the caller must hold no other use for them.
+ */
 export function normalizeImportedSheet(
   sheet: JsonObject,
   index: number,
@@ -175,14 +179,20 @@ export function normalizeImportedSheet(
   if (out.hide === 0) delete out.hide
   let shifted = false
   const cells: CellEntry[] = []
+  // Looked up for every cell, so by number rather than by a key text built for each.
+  const typeByCell = new Map<number, string>()
+  for (const [key, type] of types ?? []) {
+    const [r, c] = key.split('_').map(Number)
+    if (isIndex(r) && isIndex(c) && c < cellKeyBase && key === `${r}_${c}`) typeByCell.set(r * cellKeyBase + c, type)
+  }
   for (const entry of Array.isArray(sheet.celldata) ? sheet.celldata : []) {
     if (!isJsonObject(entry) || !isIndex(entry.r) || !isIndex(entry.c)) failSheetIo('unreadable')
     if (entry.r > maxRow || entry.c > maxCol) failSheetIo('sheet_too_large')
-    let v = entry.v
+    const v = entry.v
     if (isJsonObject(v)) {
-      const owned = ownedRestoredCell(v, sentinel)
-      if (typeOwnedCell(owned, types?.get(`${entry.r}_${entry.c}`), date1904)) shifted = true
-      v = owned
+      restoreCellAmpersands(v, sentinel)
+      const xmlType = typeByCell.size === 0 ? undefined : typeByCell.get(entry.r * cellKeyBase + entry.c)
+      if (typeOwnedCell(v, xmlType, date1904)) shifted = true
     }
     cells.push({ r: entry.r, c: entry.c, v })
   }

@@ -3,7 +3,7 @@ import { prescanWorksheetXml } from './prescanWorksheet.js'
 import { failureCodeOf } from './testFixtures.js'
 import { checkBalancedXml } from './xmlBalance.js'
 import { chooseAmpersandSentinel, repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
-import { decodeXmlEntities, parseA1Range, parseXmlAttributes } from './xmlText.js'
+import { decodeXmlEntities, parseA1Range, parseCellRef, parseXmlAttributes } from './xmlText.js'
 
 function scan(xml: string, budget = 20000) {
   const strings: string[] = []
@@ -36,6 +36,37 @@ describe('prescanWorksheetXml cells', () => {
     ['a prefixed sheetData', '<x:sheetData></x:sheetData>', 'unreadable'],
   ])('%s gives %s', (_label, xml, code) => {
     expect(failureCodeOf(() => scan(`<sheetData><row>${xml}</row></sheetData>`))).toBe(code)
+  })
+
+  it('reads cell tags and references by hand exactly as the general readers do', () => {
+    const pattern = /^\$?([A-Za-z]{1,3})\$?([0-9]{1,7})$/
+    const byPattern = (text: string) => {
+      const match = pattern.exec(text)
+      if (!match || Number(match[2]) < 1) return undefined
+      let col = 0
+      for (const letter of match[1].toUpperCase()) col = col * 26 + (letter.charCodeAt(0) - 64)
+      return { row: Number(match[2]) - 1, col: col - 1 }
+    }
+    const alphabet = ['A', 'z', 'Q', '$', '0', '1', '9', '@', '[', '`', '{', ' ', 'é']
+    let seed = 7
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff)
+    const refs = ['A1', '$B$2', 'xfd1048576', 'AAA9999999', 'AAAA1', 'A01', 'A0', '$$A1', 'A$$1', '', 'A', '1']
+    for (let i = 0; i < 3000; i++) refs.push(Array.from({ length: 1 + (next() % 9) }, () => alphabet[next() % alphabet.length]).join(''))
+    for (const ref of refs) expect(parseCellRef(ref), ref).toEqual(byPattern(ref))
+    // Tags of every shape scan as they did through the attribute reader.
+    const tags = ['<c r="B1" t="s">', '<c  r="B1"\tt="b" cm="1">', '<c r = "B1">', '<c r="B1"t="s">', "<c r='B1'>", '<c r="B1" t="s\nx">', '<c r="B1" data-x="1">', '<c r="B1" ="2">', '<c r="B1" t="s" t="b">']
+    for (const tag of tags) {
+      const xml = `<sheetData><row>${tag}<v>0</v></c></row></sheetData>`
+      const attributes = (() => { try { return parseXmlAttributes(tag) } catch { return undefined } })()
+      const result = (() => { try { return scan(xml) } catch (failure) { return failure } })()
+      if (!attributes) expect(failureCodeOf(() => scan(xml)), tag).toBe('unreadable')
+      else if (!parseCellRef(attributes.get('r') ?? '')) expect(failureCodeOf(() => scan(xml)), tag).toBe('unreadable')
+      else {
+        const type = attributes.get('t')
+        expect((result as { types: Map<string, string> }).types.get('0_1'), tag).toBe(type === 'n' ? undefined : type)
+        expect((result as { features: Set<string> }).features.has('array_formulas'), tag).toBe(attributes.has('cm'))
+      }
+    }
   })
 
   it('fails "too_many_cells" once the budget is spent', () => {
@@ -174,6 +205,9 @@ describe('checkBalancedXml', () => {
     ['prefixed names', '<x:a><x:b></x:b></x:a>', 'ok'],
     ['an unclosed element', '<a><b></a>', 'unreadable'],
     ['a stray end tag', '<a></a></b>', 'unreadable'],
+    ['end tags of another name', '<ab></ba>', 'unreadable'],
+    ['an end tag longer or shorter than its start', '<a></ab>', 'unreadable'],
+    ['an end tag naming only part of its start', '<ab></a>', 'unreadable'],
     ['a tag without its end', '<a attr="x"', 'unreadable'],
     ['an unterminated comment', '<a><!-- </a>', 'unreadable'],
   ])('%s gives %s', (_label, xml, code) => {

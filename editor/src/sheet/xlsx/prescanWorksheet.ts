@@ -37,6 +37,54 @@ function addRef(refs: Map<number, number>, index: number): void {
   refs.set(index, (refs.get(index) ?? 0) + 1)
 }
 
+/** The attributes of a cell tag the prescan looks at. */
+type CellTag = { r: string | undefined; t: string | undefined; cm: boolean }
+
+function isNameCode(ch: number): boolean {
+  return (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
+}
+
+function isSpaceCode(ch: number): boolean {
+  return ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d
+}
+
+/**
+ * A cell tag of plain name="value" pairs read by hand, or nothing for any other tag (which then
+ * takes the general attribute reader). For such a tag that reader and the spreadsheet reader find
+ * exactly these pairs, so a repeated name fails here as it would there.
+ */
+const lineBreakPattern = /[\n\r\u2028\u2029]/
+
+function plainCellTag(tag: string): CellTag | undefined {
+  const result: CellTag = { r: undefined, t: undefined, cm: false }
+  const names: string[] = []
+  // Checked per value only when the tag has a line break at all.
+  const breaks = lineBreakPattern.test(tag)
+  let at = 2
+  const end = tag.length - (tag.endsWith('/>') ? 2 : 1)
+  for (;;) {
+    const before = at
+    while (at < end && isSpaceCode(tag.charCodeAt(at))) at++
+    if (at >= end) return at === end ? result : undefined
+    if (at === before) return undefined
+    const nameStart = at
+    while (at < end && isNameCode(tag.charCodeAt(at))) at++
+    if (at === nameStart || tag.charCodeAt(at) !== 0x3d || tag.charCodeAt(at + 1) !== 0x22) return undefined
+    const name = tag.slice(nameStart, at)
+    const close = tag.indexOf('"', at + 2)
+    if (close < 0 || close >= end) return undefined
+    const value = tag.slice(at + 2, close)
+    // Line breaks in a value make the spreadsheet reader pair attributes differently.
+    if (breaks && lineBreakPattern.test(value)) return undefined
+    if (names.includes(name)) failSheetIo('unreadable')
+    names.push(name)
+    if (name === 'r') result.r = value
+    else if (name === 't') result.t = value
+    else if (name === 'cm') result.cm = true
+    at = close + 1
+  }
+}
+
 function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => number, result: WorksheetPrescan): string {
   const out: string[] = []
   let copied = 0
@@ -46,16 +94,20 @@ function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => 
   for (let match = cellTagPattern.exec(xml); match; match = cellTagPattern.exec(xml)) {
     if (match.index < enclosingEnd) failSheetIo('unreadable')
     const tag = match[0]
-    const attributes = parseXmlAttributes(tag)
-    const ref = parseCellRef(attributes.get('r') ?? '')
+    let cellTag = plainCellTag(tag)
+    const plain = cellTag !== undefined
+    if (!cellTag) {
+      const attributes = parseXmlAttributes(tag)
+      cellTag = { r: attributes.get('r'), t: attributes.get('t'), cm: attributes.has('cm') }
+    }
+    const ref = parseCellRef(cellTag.r ?? '')
     if (!ref || ref.row >= xlsxMaxRows || ref.col >= xlsxMaxColumns) failSheetIo('unreadable')
     if (ref.row > maxRow || ref.col > maxCol) failSheetIo('sheet_too_large')
     if (budget.remaining <= 0) failSheetIo('too_many_cells')
     budget.remaining--
     result.cells++
-    const type = attributes.get('t')
-    if (attributes.has('cm')) result.features.add('array_formulas')
-    const key = `${ref.row}_${ref.col}`
+    const type = cellTag.t
+    if (cellTag.cm) result.features.add('array_formulas')
     if (type === 'inlineStr' && !tag.endsWith('/>')) {
       const close = xml.indexOf('</c>', cellTagPattern.lastIndex)
       if (close < 0) failSheetIo('unreadable')
@@ -63,20 +115,27 @@ function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => 
       const is = /<is(?:\s[^>]*)?>([\s\S]*?)<\/is>/.exec(inner)
       const index = addString(is ? is[1] : '')
       addRef(result.sharedRefs, index)
-      result.types.set(key, 's')
+      result.types.set(`${ref.row}_${ref.col}`, 's')
       out.push(xml.slice(copied, match.index), setXmlAttribute(tag, 't', 's'), `<v>${index}</v></c>`)
       copied = close + 4
       cellTagPattern.lastIndex = copied
       continue
     }
-    if (type !== undefined && type !== 'n') result.types.set(key, type)
+    if (type !== undefined && type !== 'n') result.types.set(`${ref.row}_${ref.col}`, type)
     // The reader's own reading of "t" can only give "s" where the tag holds t="s" literally.
-    if (!tag.endsWith('/>') && tag.includes('t="s"') && readerAttribute(tag, 't') === 's') {
-      const close = xml.indexOf('</c>', cellTagPattern.lastIndex)
+    if (!tag.endsWith('/>') && tag.includes('t="s"') && (plain ? type : readerAttribute(tag, 't')) === 's') {
+      const start = cellTagPattern.lastIndex
+      const close = xml.indexOf('</c>', start)
       if (close < 0) failSheetIo('unreadable')
       enclosingEnd = close
-      const value = readerValuePattern.exec(xml.slice(cellTagPattern.lastIndex, close))
-      const index = value ? parseInt(value[1] ?? value[2] ?? '') : NaN
+      let index: number
+      const valueEnd = xml.startsWith('<v>', start) ? xml.indexOf('</v>', start + 3) : -1
+      // A value written first and plainly is what the reader's pattern finds first.
+      if (valueEnd >= 0 && valueEnd + 4 <= close) index = parseInt(xml.slice(start + 3, valueEnd))
+      else {
+        const value = readerValuePattern.exec(xml.slice(start, close))
+        index = value ? parseInt(value[1] ?? value[2] ?? '') : NaN
+      }
       if (Number.isInteger(index) && index >= 0) addRef(result.sharedRefs, index)
     }
   }
@@ -178,14 +237,16 @@ function rewriteRanges(xml: string, features: Set<string>): string {
   })
 }
 
-const featurePatterns: [RegExp, string][] = [
-  [/<f(?=[\s>])[^>]*\st="array"/, 'array_formulas'],
-  [/<(?:[\w.-]+:)?conditionalFormatting[\s>/]/, 'conditional_formats'],
-  [/<pane(?=[\s/>])[^>]*\sstate="frozen/, 'frozen_panes'],
-  [/<sheetProtection[\s>/]/, 'sheet_protection'],
-  [/<autoFilter[\s>/]/, 'filters'],
-  [/<(?:[\w.-]+:)?sparklineGroups?[\s>/]/, 'sparklines'],
-  [/<(?:controls|oleObjects)[\s>/]/, 'form_controls'],
+// Each pattern with a text it cannot match without; most worksheets hold none of them, and a plain
+// search says so much sooner than a pattern tried at every "<".
+const featurePatterns: [RegExp, string, string][] = [
+  [/<f(?=[\s>])[^>]*\st="array"/, 'array_formulas', 't="array"'],
+  [/<(?:[\w.-]+:)?conditionalFormatting[\s>/]/, 'conditional_formats', 'conditionalFormatting'],
+  [/<pane(?=[\s/>])[^>]*\sstate="frozen/, 'frozen_panes', '<pane'],
+  [/<sheetProtection[\s>/]/, 'sheet_protection', '<sheetProtection'],
+  [/<autoFilter[\s>/]/, 'filters', '<autoFilter'],
+  [/<(?:[\w.-]+:)?sparklineGroups?[\s>/]/, 'sparklines', 'sparklineGroup'],
+  [/<(?:controls|oleObjects)[\s>/]/, 'form_controls', '<'],
 ]
 
 /** Rewrites one worksheet under the cell, merge, column and range limits before the reader sees it. */
@@ -194,9 +255,9 @@ export function prescanWorksheetXml(
   budget: CellBudget,
   addString: (stringXml: string) => number,
 ): WorksheetPrescan {
-  if (/<[\w.-]+:sheetData[\s>/]/.test(xml)) failSheetIo('unreadable')
+  if (xml.includes(':sheetData') && /<[\w.-]+:sheetData[\s>/]/.test(xml)) failSheetIo('unreadable')
   const result: WorksheetPrescan = { xml, cells: 0, types: new Map(), features: new Set(), sharedRefs: new Map() }
-  for (const [pattern, feature] of featurePatterns) if (pattern.test(xml)) result.features.add(feature)
+  for (const [pattern, feature, needed] of featurePatterns) if (xml.includes(needed) && pattern.test(xml)) result.features.add(feature)
   // Empty rows and column ranges cost the reader time too, so their number is bounded as well.
   countElements(xml, /<row(?=[\s>/])/g, maxRow + 1)
   let rewritten = scanCells(xml, budget, addString, result)

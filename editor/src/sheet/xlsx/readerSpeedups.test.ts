@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
 import { unzipSync, strFromU8 } from 'fflate'
 import { getcellrange } from '@corbe30/fortune-excel/dist/common/method.js'
-import { fastCellRange, installReaderSpeedups } from './readerSpeedups.js'
+import { fastCellRange, installReaderSpeedups, plainAttributes, scanElements } from './readerSpeedups.js'
 
 test('cell references read as the reader reads them', () => {
   const fast = fastCellRange(getcellrange as never)
@@ -35,4 +35,40 @@ test('the reader gives the same sheets with and without the speedups', async () 
   const after = run()
   expect(after.length).toBeGreaterThan(1000)
   expect(after).toBe(before)
+})
+
+test('elements are found as the reader\'s own pattern finds them', () => {
+  const pieces = ['<c', '<c ', ' ', 'r="1"', '>', '>>', '/', '/>', '</c>', '<c>', '<c/>', 'x', '<', 'c', '<cols>', '</c', '<v>1</v>', '\n']
+  let seed = 11
+  const next = (n: number) => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % n
+  for (let i = 0; i < 5000; i++) {
+    const text = Array.from({ length: 1 + next(14) }, () => pieces[next(pieces.length)]).join('')
+    for (const tag of ['c', 'cols']) {
+      const pattern = new RegExp(`<${tag} [^>]+?[^/]>[\\s\\S]*?</${tag}>|<${tag} [^>]+?/>|<${tag}>[\\s\\S]*?</${tag}>|<${tag}/>`, 'g')
+      expect(scanElements(tag, text), `${tag} in ${JSON.stringify(text)}`).toEqual(text.match(pattern) ?? [])
+    }
+  }
+})
+
+test('plain cell tags are read by hand as the reader\'s attribute pattern reads them', () => {
+  const pieces = [' ', '  ', '\t', '\n', 'r="A1"', 's="2"', 't="s"', 'r="B2"', 'x:y="1"', '=', '"', 'a', '-', 'v="a\nb"', 'e=""', '/']
+  const byPattern = (tag: string) => {
+    const found: Record<string, string> = {}
+    for (const pair of tag.match(/(?<![a-zA-Z0-9_:])[a-zA-Z0-9_:]*="[^"\n\r\u2028\u2029]*"/g) ?? []) {
+      const at = pair.indexOf('=')
+      if (at > 0) found[pair.slice(0, at)] = pair.slice(at + 2, -1)
+    }
+    return found
+  }
+  let seed = 5
+  const next = (n: number) => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % n
+  let plain = 0
+  for (let i = 0; i < 5000; i++) {
+    const tag = `<c${Array.from({ length: next(7) }, () => pieces[next(pieces.length)]).join('')}>`
+    const read = plainAttributes(tag)
+    if (read === undefined) continue
+    plain++
+    expect(read, JSON.stringify(tag)).toEqual(byPattern(tag))
+  }
+  expect(plain).toBeGreaterThan(300)
 })

@@ -1,5 +1,6 @@
 import * as methodModule from '@corbe30/fortune-excel/dist/common/method.js'
 import { Element, ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/ReadXml.js'
+import { installFastCells } from './readerCells.js'
 
 type TagFinder = (this: unknown, tag: string, file: string) => string[]
 
@@ -29,8 +30,13 @@ function readElement(proto: object, text: string): ReaderElement {
   const element = Object.create(proto) as ReaderElement
   element.elementString = text
   element.setValue()
+  element.attributeList = readAttributes(element.container)
+  return element
+}
+
+function readAttributes(container: string): Record<string, string> {
   const attributes: Record<string, string> = {}
-  const pairs = element.container.match(attributePattern)
+  const pairs = container.match(attributePattern)
   if (pairs) {
     for (const pair of pairs) {
       const at = pair.indexOf('=')
@@ -40,8 +46,53 @@ function readElement(proto: object, text: string): ReaderElement {
       attributes[key] = value.substring(1, value.length - 1)
     }
   }
-  element.attributeList = attributes
+  return attributes
+}
+
+/**
+ * `readElement` for a cell found in its row: the start tag runs to the first ">", which is what the
+ * reader's value pattern finds there, so the pattern is only run for shapes it might read otherwise.
+ */
+function readCellElement(proto: object, text: string): ReaderElement {
+  const end = text.indexOf('>')
+  if (text.endsWith('/>') || !text.endsWith('</c>') || !(text.startsWith('<c>') || (text.startsWith('<c ') && end >= 5 && text.charCodeAt(end - 1) !== 0x2f))) {
+    return readElement(proto, text)
+  }
+  const element = Object.create(proto) as ReaderElement
+  element.elementString = text
+  element.container = text.slice(0, end + 1)
+  element.value = text.slice(end + 1, text.length - 4)
+  element.attributeList = plainAttributes(element.container) ?? readAttributes(element.container)
   return element
+}
+
+const isNameCode = (ch: number) =>
+  (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
+const isSpaceCode = (ch: number) => ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d
+
+/**
+ * The pairs of a cell's start tag made only of spaced name="value" pairs, read by hand; in such a
+ * tag the reader's attribute pattern finds exactly these. Any other tag gives nothing.
+ */
+export function plainAttributes(container: string): Record<string, string> | undefined {
+  const attributes: Record<string, string> = {}
+  const end = container.length - 1
+  if (!container.startsWith('<c') || container.charCodeAt(end) !== 0x3e) return undefined
+  for (let at = 2; ;) {
+    const before = at
+    while (at < end && isSpaceCode(container.charCodeAt(at))) at++
+    if (at >= end) return attributes
+    if (at === before) return undefined
+    const nameStart = at
+    while (at < end && isNameCode(container.charCodeAt(at))) at++
+    if (at === nameStart || container.charCodeAt(at) !== 0x3d || container.charCodeAt(at + 1) !== 0x22) return undefined
+    const close = container.indexOf('"', at + 2)
+    if (close < 0 || close >= end) return undefined
+    const value = container.slice(at + 2, close)
+    if (/[\n\r\u2028\u2029]/.test(value)) return undefined
+    attributes[container.slice(nameStart, at)] = value
+    at = close + 1
+  }
 }
 
 /** The value the reader takes for one attribute of a start tag: the last pair of that name it finds. */
@@ -83,6 +134,48 @@ function plainElements(tag: string, file: string): string[] | undefined {
     at = file.indexOf(start, close + end.length)
   }
   return found
+}
+
+/**
+ * What the reader's element pattern for one plain tag name finds, found with plain searches: its
+ * lazy patterns scan character by character to each end tag, several times over every worksheet.
+ * At each "<tag" the pattern tries, in order: a start tag with attributes (at least two characters
+ * after the space, the last not "/", no ">" before it) and the content to the first end tag; a
+ * self-closing tag with attributes; "<tag>" and the content to the first end tag; "<tag/>".
+ */
+export function scanElements(tag: string, file: string): string[] {
+  const open = '<' + tag
+  const close = '</' + tag + '>'
+  const found: string[] = []
+  for (let from = 0; ;) {
+    const at = file.indexOf(open, from)
+    if (at < 0) return found
+    const after = at + open.length
+    const next = file.charCodeAt(after)
+    let end = -1
+    if (next === 0x20) {
+      const tagEnd = file.indexOf('>', after + 1)
+      const slash = tagEnd >= 0 && file.charCodeAt(tagEnd - 1) === 0x2f
+      // The start tag's last character may be that first ">" itself when a second one follows.
+      const startEnd = tagEnd < 0 ? -1
+        : tagEnd >= after + 3 && !slash ? tagEnd
+        : tagEnd >= after + 2 && file.charCodeAt(tagEnd + 1) === 0x3e ? tagEnd + 1
+        : -1
+      const closeAt = startEnd < 0 ? -1 : file.indexOf(close, startEnd + 1)
+      if (closeAt >= 0) end = closeAt + close.length
+      else if (slash && tagEnd >= after + 3) end = tagEnd + 1
+    } else if (next === 0x3e) {
+      const closeAt = file.indexOf(close, after + 1)
+      if (closeAt >= 0) end = closeAt + close.length
+    } else if (next === 0x2f && file.charCodeAt(after + 1) === 0x3e) {
+      end = after + 2
+    }
+    if (end < 0) from = at + 1
+    else {
+      found.push(file.slice(at, end))
+      from = end
+    }
+  }
 }
 
 // What the element constructor makes of "<tag>…</tag>": no attributes, the inner text as value.
@@ -129,6 +222,7 @@ let installed = false
 export function installReaderSpeedups(): void {
   if (installed) return
   installed = true
+  installFastCells()
   const finderOwner = Object.getPrototypeOf(ReadXml.prototype) as { getElementsByOneTag?: TagFinder }
   if (typeof finderOwner.getElementsByOneTag === 'function') {
     const patterns = new Map<string, { starts: string[]; pattern: RegExp }>()
@@ -140,8 +234,11 @@ export function installReaderSpeedups(): void {
         patterns.set(tag, entry)
       }
       // Most lookups find nothing; a plain search answers those without running the pattern.
-      if (!entry.starts.some(start => file.includes(start))) return []
-      return (entry.starts.length === 1 ? plainElements(tag, file) : undefined) ?? file.match(entry.pattern) ?? []
+      let present = false
+      for (const start of entry.starts) if (file.includes(start)) present = true
+      if (!present) return []
+      if (entry.starts.length === 1 && textsOf(tag)) return scanElements(tag, file)
+      return file.match(entry.pattern) ?? []
     }
   }
   const elementProto = Element.prototype as unknown as Partial<ReaderElement> & {
@@ -187,12 +284,20 @@ export function installReaderSpeedups(): void {
         const found = this.getElementsByOneTag(tag, this.elementString)
         return found.length === 0 ? null : found.map(text => readElement(elementProto, text))
       }
+      // Each row is asked for its cells once; keeping them all alive to the end only burdens collection.
+      if (tag === 'c' && (this.elementString.startsWith('<row ') || this.elementString.startsWith('<row>'))) {
+        const found = this.getElementsByOneTag(tag, this.elementString)
+        return found.length === 0 ? null : found.map(text => readCellElement(elementProto, text))
+      }
       let known = innerCache.get(this)
       if (!known) innerCache.set(this, (known = new Map()))
       let elements = known.get(tag)
       if (elements === undefined) {
         const found = this.getElementsByOneTag(tag, this.elementString)
-        elements = found.length === 0 ? null : found.map(text => readElement(elementProto, text))
+        // "<tag>…</tag>" found this way reads as the plain element (see `plainElement`).
+        const texts = textsOf(tag)
+        elements = found.length === 0 ? null : found.map(text =>
+          texts && text.startsWith(texts.start) && text.endsWith(texts.end) ? plainElement(elementProto, text, tag) : readElement(elementProto, text))
         known.set(tag, elements)
       }
       return elements

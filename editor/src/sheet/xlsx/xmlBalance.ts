@@ -13,7 +13,9 @@ function skipTo(xml: string, marker: string, from: number): number {
  * within its own element.
  */
 export function checkBalancedXml(xml: string): void {
-  const open: string[] = []
+  // Open names as places in the text rather than copies: a worksheet has tens of thousands of tags.
+  const openStarts: number[] = []
+  const openLengths: number[] = []
   let at = xml.indexOf('<')
   while (at >= 0) {
     const next = xml.charCodeAt(at + 1)
@@ -48,14 +50,19 @@ export function checkBalancedXml(xml: string): void {
       const ch = xml.charCodeAt(nameEnd)
       if (ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d || ch === 0x2f) break
     }
-    const name = xml.slice(nameStart, nameEnd)
-    if (name === '') failSheetIo('unreadable')
+    const length = nameEnd - nameStart
+    if (length === 0) failSheetIo('unreadable')
     if (closing) {
-      if (open.pop() !== name) failSheetIo('unreadable')
+      const openStart = openStarts.pop()
+      if (openStart === undefined || openLengths.pop() !== length) failSheetIo('unreadable')
+      for (let i = 0; i < length; i++) {
+        if (xml.charCodeAt(openStart + i) !== xml.charCodeAt(nameStart + i)) failSheetIo('unreadable')
+      }
     } else if (xml.charCodeAt(end - 1) !== 0x2f) {
-      open.push(name)
+      openStarts.push(nameStart)
+      openLengths.push(length)
     }
     at = xml.indexOf('<', end + 1)
   }
-  if (open.length > 0) failSheetIo('unreadable')
+  if (openStarts.length > 0) failSheetIo('unreadable')
 }

@@ -36,12 +36,27 @@ export type CellBounds = { top: number; left: number; bottom: number; right: num
 
 /** A cell reference such as B3 or $B$3, or nothing when it is not one. */
 export function parseCellRef(text: string): CellPosition | undefined {
-  const match = /^\$?([A-Za-z]{1,3})\$?([0-9]{1,7})$/.exec(text)
-  if (!match) return undefined
-  const row = Number(match[2])
-  if (row < 1) return undefined
+  // Read by hand: every cell of a worksheet passes through here.
+  let at = text.charCodeAt(0) === 0x24 ? 1 : 0
   let col = 0
-  for (const letter of match[1].toUpperCase()) col = col * 26 + (letter.charCodeAt(0) - 64)
+  const lettersStart = at
+  for (; at < text.length; at++) {
+    const ch = text.charCodeAt(at) | 0x20
+    if (ch < 0x61 || ch > 0x7a) break
+    col = col * 26 + (ch - 0x60)
+  }
+  const letters = at - lettersStart
+  if (letters < 1 || letters > 3) return undefined
+  if (text.charCodeAt(at) === 0x24) at++
+  let row = 0
+  const digitsStart = at
+  for (; at < text.length; at++) {
+    const ch = text.charCodeAt(at)
+    if (ch < 0x30 || ch > 0x39) return undefined
+    row = row * 10 + (ch - 0x30)
+  }
+  const digits = at - digitsStart
+  if (digits < 1 || digits > 7 || row < 1) return undefined
   return { row: row - 1, col: col - 1 }
 }
 

@@ -101,3 +101,33 @@ export function findMatches(doc: PmNode, query: string): FindMatch[] {
   })
   return out
 }
+
+/**
+ * The matches of a query that holds the previous query, given that query's matches in the same
+ * document: every occurrence of the longer text holds one of the shorter, so only the textblocks
+ * that held a match can hold one now. Gives exactly what `findMatches` gives, without visiting
+ * the rest of the note.
+ */
+export function findMatchesNarrowed(doc: PmNode, query: string, previous: readonly FindMatch[]): FindMatch[] {
+  const folded = foldQuery(query)
+  const out: FindMatch[] = []
+  if (!folded) return out
+  let i = 0
+  doc.forEach((child, offset) => {
+    if (i >= previous.length || previous[i].from >= offset + child.nodeSize) return
+    const end = offset + child.nodeSize
+    let j = i
+    while (j < previous.length && previous[j].from < end) j++
+    if (child.isTextblock) matchesInTextblock(child, offset + 1, folded, out)
+    else {
+      const inner = offset + 1
+      child.nodesBetween(previous[i].from - inner, previous[j - 1].to - inner, (node, pos) => {
+        if (!node.isTextblock) return true
+        matchesInTextblock(node, pos + 1, folded, out)
+        return false
+      }, inner)
+    }
+    i = j
+  })
+  return out
+}

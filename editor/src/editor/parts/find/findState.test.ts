@@ -34,6 +34,20 @@ describe('findMatches', () => {
     expect(texts()).toEqual(expected)
   })
 
+  it.each([
+    ['a letter added at the end', [p('aaaa aaa'), p('xa'), p('aab')], 'aa', 'aaa'],
+    ['a letter added in front', [p('cab ab'), p('b'), p('zab')], 'b', 'ab'],
+    ['a repeating query', [p('ababab'), p('abab'), p('aba')], 'ab', 'abab'],
+    ['blocks inside lists and quotes', [{ type: 'bulletList', content: [{ type: 'listItem', content: [p('one two')] }, { type: 'listItem', content: [p('none')] }] }, { type: 'blockquote', content: [p('no'), p('tone')] }, p('on')], 'on', 'one'],
+    ['letters whose lower case is longer', [p('xİyz İy'), p('iy')], 'y', 'İy'],
+    ['a query that matches nothing any more', [p('abc'), p('abd')], 'ab', 'abx'],
+  ])('narrowing the query finds what a whole search finds: %s', (_name, blocks, shorter, longer) => {
+    open(doc(...(blocks as JSONContent[])))
+    act({ kind: 'query', query: shorter })
+    act({ kind: 'query', query: longer })
+    expect(readFindState(editor.state).matches).toEqual(findMatches(editor.state.doc, longer))
+  })
+
   it('maps text whose lower case is longer back to the note', () => {
     // "İ" lower-cases to two units; the match must still cover exactly the note's letters.
     open(doc(p('xİyz')))

@@ -2,7 +2,7 @@ import type { Node as PmNode } from '@tiptap/pm/model'
 import { PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { changedRanges } from '../../kit/changedRanges.js'
-import { findMatches, foldQuery, matchesInTextblock, type FindMatch } from './findMatches.js'
+import { findMatches, findMatchesNarrowed, foldQuery, matchesInTextblock, type FindMatch } from './findMatches.js'
 
 /** One action of find in the note. */
 export type FindAction = { kind: 'open' } | { kind: 'close' } | { kind: 'query'; query: string } | { kind: 'step'; delta: 1 | -1 }
@@ -170,6 +170,16 @@ function mapWindow(window: DrawWindow | null, tr: Transaction): DrawWindow | nul
   return { from: tr.mapping.map(window.from, -1), to: tr.mapping.map(window.to, 1) }
 }
 
+// A letter added to the query searches only where the query matched before; the matches are the
+// same as a search of the whole note.
+function narrowedQuery(action: FindAction, prev: FindState, tr: Transaction): FindState | null {
+  if (action.kind !== 'query' || typeof action.query !== 'string' || tr.docChanged || !prev.active) return null
+  const before = foldQuery(prev.query)
+  if (!before || !foldQuery(action.query).includes(before)) return null
+  const matches = findMatchesNarrowed(tr.doc, action.query, prev.matches)
+  return { active: true, query: action.query, matches, current: matches.length ? 0 : -1 }
+}
+
 /**
  * The plugin's state after one transaction. `windowNow` tells which stretch of the note is near
  * the screen now (null when there is no view); only matches there are drawn.
@@ -177,10 +187,13 @@ function mapWindow(window: DrawWindow | null, tr: Transaction): DrawWindow | nul
 export function applyFindTransaction(tr: Transaction, prev: FindPluginState, windowNow?: () => DrawWindow | null): FindPluginState {
   const action = tr.getMeta(findKey) as FindAction | undefined
   if (action && typeof action === 'object' && typeof action.kind === 'string') {
-    const next = reduceFindState(action, prev, tr.doc)
+    const next = narrowedQuery(action, prev, tr) ?? reduceFindState(action, prev, tr.doc)
     const reveal = prev.reveal + 1
     if (action.kind === 'step') return next.active ? withCurrent(tr.doc, { ...next, window: prev.window, reveal }, prev.base) : { ...prev, ...next }
-    const window = mapWindow(windowNow ? windowNow() : prev.window, tr)
+    // While find is open the drawn stretch follows scrolling on its own; a new query keeps it
+    // rather than measuring the note's boxes again.
+    const keep = action.kind === 'query' && prev.active && prev.window !== null
+    const window = mapWindow(keep || !windowNow ? prev.window : windowNow(), tr)
     return drawn(tr.doc, { ...next, window, reveal })
   }
   const moved = tr.getMeta(findWindowMeta) as DrawWindow | undefined
