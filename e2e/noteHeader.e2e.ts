@@ -86,7 +86,7 @@ describe('note header in the browser', () => {
     await opened.close()
   })
 
-  it('first shows a note with its glyph icon drawn and a wrapping title already fitted', async () => {
+  it('first shows a note with a wrapping title already fitted, and its glyph icon soon after', async () => {
     const opened = await openPage({ viewport: { width: 420, height: 800 } })
     const { page } = opened
     // What the first frame with the title holds, recorded in the page.
@@ -114,7 +114,8 @@ describe('note header in the browser', () => {
       const store = window.__fakeHost!.stores.noteHeader as { sendHeader: (d: string, o: unknown, e: unknown) => void }
       store.sendHeader(id, { icon: 'lucide:rocket', visible: { icon: true }, cover_image: '' }, { title: 'A title long enough to wrap onto several lines in a narrow window' })
     }, docId)
-    await expect.poll(() => page.evaluate(() => (window as unknown as { firstTitleFrame: unknown[] }).firstTitleFrame)).toEqual([{ icon: true, fits: true }])
+    await expect.poll(() => page.evaluate(() => (window as unknown as { firstTitleFrame: { fits: boolean }[] }).firstTitleFrame.map(f => f.fits))).toEqual([true])
+    await expect.poll(() => page.locator('.note-header-icon svg').count()).toBe(1)
     expect((await titleBox(page)).height).toBeGreaterThan(60)
     expect(opened.errors).toEqual([])
     await opened.close()

@@ -80,14 +80,13 @@ describe('opening notes', () => {
     expect(container.querySelector('textarea')?.value).toBe('T')
   })
 
-  it('waits for the glyph table before showing a note whose header has a glyph icon, and draws the icon with the title', async () => {
+  it('shows a note whose header has a glyph icon at once, and draws the icon once the glyph table is in', async () => {
     send({ type: 'openDoc', docId: 'A', content: note('alpha') })
     send({ type: 'setDocProperties', docId: 'A', title: 'T', properties: { icon: 'lucide:star', visible: { icon: true } } })
-    expect(body()).toBeNull()
+    expect(body()?.textContent).toBe('alpha')
     await act(async () => {
       await loadIconTable()
     })
-    expect(body()?.textContent).toBe('alpha')
     expect(container.querySelector('.note-header-icon svg')).not.toBeNull()
   })
 

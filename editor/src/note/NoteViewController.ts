@@ -283,18 +283,17 @@ export class NoteViewController implements NoteViewAccess {
       if (pending.timer) clearTimeout(pending.timer)
       pending.timer = null
       const urls = headerImageUrls(header.props)
-      // A glyph icon waits like an image the first time: the title line is not laid out again once it draws.
-      const glyphs = header.props.visible.icon === true && isGlyphValue(header.props.icon) && !loadedIconTable() ? [loadIconTable()] : []
-      if (urls.length === 0 && glyphs.length === 0) {
+      // A glyph icon is not an image, so it never holds the note back; its table is asked for now so it draws soon after.
+      if (header.props.visible.icon === true && isGlyphValue(header.props.icon) && !loadedIconTable()) void loadIconTable().catch(() => {})
+      if (urls.length === 0) {
         this.showPending(pending)
         return
       }
-      let left = urls.length + glyphs.length
+      let left = urls.length
       const done = () => {
         if (--left === 0) this.showPending(pending)
       }
       pending.timer = setTimeout(() => this.showPending(pending), headerImageWaitMs)
-      for (const glyph of glyphs) void glyph.then(done, done)
       for (const url of urls) {
         const image = new Image()
         image.onload = done
