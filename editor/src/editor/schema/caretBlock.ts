@@ -9,7 +9,9 @@ export const caretBlockClass = 'caret-block'
 // The blocks whose layout the style sheet skips off screen; node views are left alone.
 const skippedTypes = new Set(['paragraph', 'heading', 'blockquote', 'bulletList', 'orderedList', 'taskList'])
 
-export const caretBlockKey = new PluginKey<DecorationSet>('caretBlock')
+type CaretBlockState = { focused: boolean; set: DecorationSet }
+
+export const caretBlockKey = new PluginKey<CaretBlockState>('caretBlock')
 
 function caretBlockDeco(state: EditorState): DecorationSet {
   const { doc, selection } = state
@@ -38,19 +40,24 @@ export const caretBlock = Extension.create({
 
   addProseMirrorPlugins() {
     return [
-      new Plugin<DecorationSet>({
+      new Plugin<CaretBlockState>({
         key: caretBlockKey,
         state: {
-          init: (_config, state) => caretBlockDeco(state),
-          apply(tr, set, _old, state) {
-            if (!tr.docChanged && !tr.selectionSet) return set
+          // Only typing needs it, so an editor without focus draws none: any block decoration makes the
+          // view keep a small array per top-level block.
+          init: () => ({ focused: false, set: DecorationSet.empty }),
+          apply(tr, value, _old, state) {
+            const focused = tr.getMeta('focus') ? true : tr.getMeta('blur') ? false : value.focused
+            if (!focused) return value.focused ? { focused, set: DecorationSet.empty } : value
+            if (!value.focused) return { focused, set: caretBlockDeco(state) }
+            if (!tr.docChanged && !tr.selectionSet) return value
             // Typing within one block keeps its decoration, only moved.
-            const mapped = tr.docChanged ? set.map(tr.mapping, tr.doc) : set
-            return sameBlock(mapped, state) ? mapped : caretBlockDeco(state)
+            const mapped = tr.docChanged ? value.set.map(tr.mapping, tr.doc) : value.set
+            return { focused, set: sameBlock(mapped, state) ? mapped : caretBlockDeco(state) }
           },
         },
         props: {
-          decorations: state => caretBlockKey.getState(state),
+          decorations: state => caretBlockKey.getState(state)?.set,
         },
       }),
     ]
