@@ -39,13 +39,20 @@ export function isBuildableContent(schema: Schema, json: unknown): boolean {
 export function buildContent(schema: Schema, json: unknown): PmNode | null {
   // Past the bounds the schema's reader would overflow the stack.
   if (!isWithinContentLimits(json)) return null
+  let node: PmNode
   try {
-    const node = schema.nodeFromJSON(dropEmptyTextNodes(json))
-    if (node.type !== schema.topNodeType) return null
-    return schema.topNodeType.validContent(node.content) ? node : null
+    // Content without empty text nodes (nearly all) builds as it is, without a cleaned copy of the
+    // whole note first; the reader refuses every empty text node it meets, and then the copy is built.
+    node = schema.nodeFromJSON(json)
   } catch {
-    return null
+    try {
+      node = schema.nodeFromJSON(dropEmptyTextNodes(json))
+    } catch {
+      return null
+    }
   }
+  if (node.type !== schema.topNodeType) return null
+  return schema.topNodeType.validContent(node.content) ? node : null
 }
 
 function withoutFunctions(value: unknown, seen: WeakSet<object>): unknown {

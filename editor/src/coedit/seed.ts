@@ -16,6 +16,21 @@ export interface SeedResult {
  * the content already built with the schema, when the caller has it (it is not built twice).
  */
 export function seedSharedDoc(schema: Schema, content: unknown, fingerprint: string, built?: PmNode): SeedResult {
+  const temp = new Y.Doc()
+  try {
+    return seedEmptyDoc(temp, schema, content, fingerprint, built)
+  } finally {
+    temp.destroy()
+  }
+}
+
+/**
+ * The seed built straight into `doc`, which holds nothing yet: the same bytes as `seedSharedDoc`,
+ * without integrating the whole note a second time from them. The content is written under the
+ * seed's client id; `doc` keeps its own for what it writes later.
+ */
+export function seedEmptyDoc(doc: Y.Doc, schema: Schema, content: unknown, fingerprint: string, built?: PmNode): SeedResult {
+  if (doc.store.clients.size > 0) throw new Error('seedEmptyDoc: the document already holds content')
   const cleaned = dropEmptyTextNodes(content)
   const h1 = blake3Digest(utf8Encode(canonicalJson(cleaned)))
   const fp = fromHex(fingerprint)
@@ -23,14 +38,14 @@ export function seedSharedDoc(schema: Schema, content: unknown, fingerprint: str
   joined.set(h1)
   joined.set(fp, h1.length)
   const h2 = blake3Digest(joined)
-  const clientID = ((h2[0] << 24) | (h2[1] << 16) | (h2[2] << 8) | h2[3]) >>> 0
-  const temp = new Y.Doc()
-  temp.clientID = clientID
+  const node = built ?? schema.nodeFromJSON(cleaned)
+  const own = doc.clientID
+  doc.clientID = ((h2[0] << 24) | (h2[1] << 16) | (h2[2] << 8) | h2[3]) >>> 0
   try {
-    prosemirrorToYXmlFragment(built ?? schema.nodeFromJSON(cleaned), temp.getXmlFragment('default'))
-    const update = Y.encodeStateAsUpdate(temp)
-    return { update, lineage: toHex(blake3Digest(update)) }
+    prosemirrorToYXmlFragment(node, doc.getXmlFragment('default'))
   } finally {
-    temp.destroy()
+    doc.clientID = own
   }
+  const update = Y.encodeStateAsUpdate(doc)
+  return { update, lineage: toHex(blake3Digest(update)) }
 }
