@@ -139,15 +139,11 @@ export class CoeditSession {
     if (this.doc.store.clients.size === 0) {
       // Written in place instead of integrated again from its own bytes; like a remote update, it is
       // not posted as a local change.
-      this.doc.off('update', this.onDocUpdate)
-      try {
-        seeded = seedEmptyDoc(this.doc, schema, content, fingerprint, built)
-      } finally {
-        this.doc.on('update', this.onDocUpdate)
-      }
+      seeded = this.unheard(() => seedEmptyDoc(this.doc, schema, content, fingerprint, built))
     } else {
       seeded = seedSharedDoc(schema, content, fingerprint, built)
-      Y.applyUpdate(this.doc, seeded.update, remoteOrigin)
+      const { update } = seeded
+      this.unheard(() => Y.applyUpdate(this.doc, update, remoteOrigin))
     }
     const { update, lineage } = seeded
     this.lineage = lineage
@@ -160,7 +156,7 @@ export class CoeditSession {
       // Decoding first keeps a malformed state from half-integrating into content worth keeping; a
       // fresh document that fails goes away with its session.
       if (this.doc.store.clients.size > 0) Y.decodeUpdate(state)
-      Y.applyUpdate(this.doc, state, remoteOrigin)
+      this.unheard(() => Y.applyUpdate(this.doc, state, remoteOrigin))
       // The binding builds the editor from it recursively (past the note's bounds it would overflow)
       // and throws on bare text at the top level.
       checkSharedFragment(this.doc.getXmlFragment('default'), { blocksOnTop: true })
@@ -296,6 +292,17 @@ export class CoeditSession {
     this.gapTimer = null
     this.participantListeners.clear()
     this.awareness.destroy()
+  }
+
+  // The library writes every change out again as an update for whoever listens; the session would
+  // drop this one (it is no local change), so for a whole note it does not listen.
+  private unheard<T>(run: () => T): T {
+    this.doc.off('update', this.onDocUpdate)
+    try {
+      return run()
+    } finally {
+      this.doc.on('update', this.onDocUpdate)
+    }
   }
 
   private enqueue(item: InboundItem): boolean {
