@@ -118,6 +118,9 @@ async function noteRound(count: number, keys: number) {
   const [seeder, typist, joiner] = devices
   try {
     const alone = await openPage({ context })
+    // A co-editing host turns co-editing on as the page starts, before it opens any note: the page
+    // builds its co-editing schema then, not while a note opens.
+    for (const page of [alone, ...devices]) await page.host.send({ type: 'setCoedit', enabled: true })
     const openStart = performance.now()
     await alone.host.send({ type: 'openDoc', docId: 'alone', content, rev: 1 })
     while (!(await shows(alone.page, count))) await sleep(2)
