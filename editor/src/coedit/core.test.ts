@@ -2,7 +2,7 @@ import { Schema } from '@tiptap/pm/model'
 import { describe, expect, it } from 'vitest'
 import * as Y from 'yjs'
 import { base64FromBytes, blake3Digest, fromBase64, fromHex, toHex, utf8Encode } from './bytes.js'
-import { canonicalJson, compareCodePoints, dropEmptyTextNodes } from './canonicalJson.js'
+import { canonicalJson, canonicalJsonWithoutEmptyText, compareCodePoints, dropEmptyTextNodes } from './canonicalJson.js'
 import { buildContent, hashSchemaFingerprint, isBuildableContent, relaxSchemaChecks, schemaFingerprint } from './coeditSchema.js'
 import { seedSharedDoc } from './seed.js'
 
@@ -50,6 +50,16 @@ describe('canonicalJson', () => {
       content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x' }] }],
       attrs: { list: [{ type: 'text', text: '' }] },
     })
+  })
+
+  it.each([
+    ['a note with empty text nodes at every depth', { type: 'doc', content: [{ type: 'list', content: [{ type: 'item', content: [{ type: 'text' }, { type: 'paragraph', content: [{ type: 'text', text: '' }, { type: 'text', text: 'x', marks: [{ type: 'bold' }] }] }] }] }] }],
+    ['empty text kept where the cleaner does not look', { type: 'doc', attrs: { list: [{ type: 'text', text: '' }], content: [{ type: 'text' }] }, content: { type: 'text' }, marks: [{ type: 'text' }] }],
+    ['lists in lists and a text node holding content', [[{ type: 'text', text: '' }, 1], { type: 'text', text: 'a', content: [{ type: 'text' }, undefined, null] }]],
+    ['records with many keys, absent and odd values', { z: 1, y: undefined, x: () => 1, ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${20 - i}`, i])), content: [{ type: 'text', text: '' }, Number.NaN, 2n] }],
+    ['a bare empty text node', { type: 'text', text: '' }],
+  ])('writes %s as the cleaned copy would read', (_, value) => {
+    expect(canonicalJsonWithoutEmptyText(value)).toBe(canonicalJson(dropEmptyTextNodes(value)))
   })
 })
 

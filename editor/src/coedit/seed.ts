@@ -2,7 +2,7 @@ import type { Node as PmNode, Schema } from '@tiptap/pm/model'
 import { prosemirrorToYXmlFragment } from '@tiptap/y-tiptap'
 import * as Y from 'yjs'
 import { blake3Digest, fromHex, toHex, utf8Encode } from './bytes.js'
-import { canonicalJson, dropEmptyTextNodes } from './canonicalJson.js'
+import { canonicalJson, canonicalJsonWithoutEmptyText, dropEmptyTextNodes } from './canonicalJson.js'
 
 /** The first shared update of a note and the name of the history it starts. */
 export interface SeedResult {
@@ -31,8 +31,9 @@ export function seedSharedDoc(schema: Schema, content: unknown, fingerprint: str
  */
 export function seedEmptyDoc(doc: Y.Doc, schema: Schema, content: unknown, fingerprint: string, built?: PmNode): SeedResult {
   if (doc.store.clients.size > 0) throw new Error('seedEmptyDoc: the document already holds content')
-  const cleaned = dropEmptyTextNodes(content)
-  const h1 = blake3Digest(utf8Encode(canonicalJson(cleaned)))
+  // The cleaned copy is needed only to build the document when the caller has not.
+  const cleaned = built ? null : dropEmptyTextNodes(content)
+  const h1 = blake3Digest(utf8Encode(cleaned ? canonicalJson(cleaned) : canonicalJsonWithoutEmptyText(content)))
   const fp = fromHex(fingerprint)
   const joined = new Uint8Array(h1.length + fp.length)
   joined.set(h1)

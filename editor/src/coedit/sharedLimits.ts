@@ -16,10 +16,12 @@ export class SharedContentLimitError extends Error {
  * and, with `blocksOnTop`, when its top level holds anything but elements (text, embeds).
  */
 export function checkSharedFragment(fragment: Y.XmlFragment, { blocksOnTop = false } = {}): void {
-  const stack: Array<{ type: Y.XmlFragment | Y.XmlElement; depth: number }> = [{ type: fragment, depth: 0 }]
+  const types: Array<Y.XmlFragment | Y.XmlElement> = [fragment]
+  const depths: number[] = [0]
   let count = 0
-  while (stack.length > 0) {
-    const { type, depth } = stack.pop()!
+  while (types.length > 0) {
+    const type = types.pop()!
+    const depth = depths.pop()!
     // The children as the type's own list gives them (what `toArray` would), without copying it.
     for (let item = type._start; item !== null; item = item.right) {
       if (item.deleted || !item.countable) continue
@@ -31,7 +33,8 @@ export function checkSharedFragment(fragment: Y.XmlFragment, { blocksOnTop = fal
         continue
       }
       if (depth + 1 > maxNodeDepth) throw new SharedContentLimitError('too_deep')
-      stack.push({ type: child, depth: depth + 1 })
+      types.push(child)
+      depths.push(depth + 1)
     }
   }
 }
