@@ -48,7 +48,13 @@ describe('a joined note shown once its view is mounted', () => {
     expect(texts(editor)).toEqual([''])
     expect(isRenderHeld(doc.getXmlFragment('default'))).toBe(true)
     const manager = yUndoPluginKey.getState(editor.state)?.undoManager
-    loadHeldRender(editor.view)
+    // The state goes in the way the caller puts a note's content in.
+    const loads: number[] = []
+    loadHeldRender(editor.view, state => {
+      loads.push(state.doc.childCount)
+      editor.view.updateState(state)
+    })
+    expect(loads).toEqual([3])
     expect(texts(editor)).toEqual(['one', 'two', 'three'])
     expect(seen).toEqual([])
     expect(isRenderHeld(doc.getXmlFragment('default'))).toBe(false)
@@ -91,11 +97,16 @@ describe('a joined note shown once its view is mounted', () => {
       const doc = new Y.Doc()
       doc.getXmlFragment('default').insert(0, [new Y.XmlElement('noSuchBlock'), new Y.XmlElement('paragraph')])
       return Y.encodeStateAsUpdate(doc)
-    }],
-    ['nothing shared yet', () => Y.encodeStateAsUpdate(new Y.Doc())],
-  ])('leaves %s to the binding, showing what it would have shown', (_name, state) => {
+    }, 1],
+    ['nothing shared yet', () => Y.encodeStateAsUpdate(new Y.Doc()), 0],
+  ])('shows %s as the binding would have shown it', (_name, state, loadedAsOpen) => {
     const held = joiner(state())
-    loadHeldRender(held.editor.view)
+    const loads: unknown[] = []
+    loadHeldRender(held.editor.view, loaded => {
+      loads.push(loaded)
+      held.editor.view.updateState(loaded)
+    })
+    expect(loads).toHaveLength(loadedAsOpen)
     const doc = new Y.Doc()
     Y.applyUpdate(doc, state(), 'remote')
     const plain = new Editor({ element: document.createElement('div'), extensions: [StarterKit.configure({ undoRedo: false }), Collaboration.configure({ document: doc })] })
