@@ -117,15 +117,21 @@ async function noteRound(count: number, keys: number) {
   const { relay, devices, context, close } = await openDevices(3)
   const [seeder, typist, joiner] = devices
   try {
+    // Opened without co-editing twice, before the seed and after the joins, as often as it is joined.
     const alone = await openPage({ context })
+    const later = await openPage({ context })
     // A co-editing host turns co-editing on as the page starts, before it opens any note: the page
     // builds its co-editing schema then, not while a note opens.
-    for (const page of [alone, ...devices]) await page.host.send({ type: 'setCoedit', enabled: true })
-    const openStart = performance.now()
-    await alone.host.send({ type: 'openDoc', docId: 'alone', content, rev: 1 })
-    while (!(await shows(alone.page, count))) await sleep(2)
-    const open = performance.now() - openStart
-    await alone.close()
+    for (const page of [alone, later, ...devices]) await page.host.send({ type: 'setCoedit', enabled: true })
+    const openAlone = async (page: Awaited<ReturnType<typeof openPage>>, docId: string) => {
+      const openStart = performance.now()
+      await page.host.send({ type: 'openDoc', docId, content, rev: 1 })
+      while (!(await shows(page.page, count))) await sleep(2)
+      const ms = performance.now() - openStart
+      await page.close()
+      return ms
+    }
+    const opens = [await openAlone(alone, 'alone')]
 
     const until = async (device: (typeof devices)[number]) => {
       while (relay.postedBy(device.id, 'coeditSync').length === 0 || !(await shows(device.page, count))) await sleep(2)
@@ -147,11 +153,12 @@ async function noteRound(count: number, keys: number) {
       await until(device)
       joins.push(performance.now() - start)
     }
+    opens.push(await openAlone(later, 'alone-again'))
     const sentBefore = relay.postedBy(typist.id, 'coeditUpdate').length
     const { lags, receiverMs } = await typeAndWatch(typist.page, joiner.page, keys)
     const updates = relay.postedBy(typist.id, 'coeditUpdate').slice(sentBefore)
     const bytes = updates.flatMap(m => m.updates as string[]).reduce((sum, b64) => sum + b64Bytes(b64), 0)
-    return { open, seed, joins, hostPrep, lags, bytesPerKey: bytes / keys, perChange: receiverMs / Math.max(1, updates.length), messages: updates.length }
+    return { opens, seed, joins, hostPrep, lags, bytesPerKey: bytes / keys, perChange: receiverMs / Math.max(1, updates.length), messages: updates.length }
   } finally {
     await close()
   }
@@ -216,7 +223,7 @@ test('coedit', { timeout: 1800000 }, async () => {
     plain.join.push(...anchor.joins)
     plain.lags.push(...anchor.lags)
     plain.perChange.push(anchor.perChange)
-    note.open.push(ours.open)
+    note.open.push(...ours.opens)
     note.seed.push(ours.seed)
     note.join.push(...ours.joins)
     note.hostPrep.push(...ours.hostPrep)
@@ -226,7 +233,7 @@ test('coedit', { timeout: 1800000 }, async () => {
     note.smallPerChange.push(small.perChange)
     console.log(
       `round ${round}: keystroke to shown, note median ${fmt(median(ours.lags))} p95 ${fmt(p95(ours.lags))} ms, plain pair median ${fmt(median(anchor.lags))} p95 ${fmt(p95(anchor.lags))} ms; ` +
-        `open alone ${fmt(ours.open)} ms, seed ${fmt(ours.seed)} ms, joins ${ours.joins.map(fmt).join(', ')} ms (the host's encoding of the state before each, not counted: ${ours.hostPrep.map(fmt).join(', ')} ms; plain pair seed ${fmt(anchor.seed)}, joins ${anchor.joins.map(fmt).join(', ')} ms); ` +
+        `open alone ${ours.opens.map(fmt).join(', ')} ms, seed ${fmt(ours.seed)} ms, joins ${ours.joins.map(fmt).join(', ')} ms (the host's encoding of the state before each, not counted: ${ours.hostPrep.map(fmt).join(', ')} ms; plain pair seed ${fmt(anchor.seed)}, joins ${anchor.joins.map(fmt).join(', ')} ms); ` +
         `receiver's time per change ${fmt(ours.perChange)} ms on ${blocks} blocks, ${fmt(small.perChange)} ms on ${smallBlocks} (plain pair ${fmt(anchor.perChange)} ms); ${ours.messages} coeditUpdate messages`,
     )
   }
