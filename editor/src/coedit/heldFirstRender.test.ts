@@ -40,6 +40,9 @@ function joiner(state: Uint8Array, onFirstRender: () => void = () => {}) {
   return { editor, doc, seen }
 }
 
+/** How many listeners follow every transaction of the shared document (each undo manager is one). */
+const trackers = (doc: Y.Doc) => (doc as unknown as { _observers: Map<string, Set<unknown>> })._observers.get('afterTransaction')?.size ?? 0
+
 const texts = (editor: Editor) => Array.from({ length: editor.state.doc.childCount }, (_, i) => editor.state.doc.child(i).textContent)
 
 describe('a joined note shown once its view is mounted', () => {
@@ -60,6 +63,9 @@ describe('a joined note shown once its view is mounted', () => {
     expect(isRenderHeld(doc.getXmlFragment('default'))).toBe(false)
     // One history, not a second manager tracking the same shared document.
     expect(yUndoPluginKey.getState(editor.state)?.undoManager).toBe(manager)
+    const plainDoc = sharedNote(['one'])
+    editors.push(new Editor({ element: document.createElement('div'), extensions: [StarterKit.configure({ undoRedo: false }), Collaboration.configure({ document: plainDoc })] }))
+    expect(trackers(doc)).toBe(trackers(plainDoc))
     // The shared document is untouched by showing it.
     expect(doc.getXmlFragment('default').length).toBe(3)
   })

@@ -180,8 +180,12 @@ function loadAsOpen(binding: LoadInternals, view: EditorView, load: (state: Edit
   const selection = TextSelection.create(shown, clamp(before.selection.anchor), clamp(before.selection.head))
   const state = EditorState.create({ doc: shown, selection, plugins: before.plugins })
   // The history keeps its manager: a second one would track the shared document alongside it.
+  const made = yUndoPluginKey.getState(state)?.undoManager
   const undoField = (yUndoPluginKey as unknown as { key: string }).key
   if (undoField in before) (state as unknown as Record<string, unknown>)[undoField] = (before as unknown as Record<string, unknown>)[undoField]
+  // The manager the fresh state made for itself would go on tracking every local change (and keep
+  // every deleted item from being collected) for the note's life, with nobody to undo through it.
+  if (made && made !== yUndoPluginKey.getState(state)?.undoManager) made.destroy()
   syncedDocs.set(binding, shown)
   load(state)
   return true
