@@ -2,6 +2,9 @@ const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 /** Standard base64 of the whole byte sequence, without building one huge intermediate string per byte. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  // The platform's own writer, where there is one, gives the same text in one pass.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64
+  if (typeof native === 'function') return native.call(bytes)
   const parts: string[] = []
   const chunk = 3 * 4096
   for (let start = 0; start < bytes.length; start += chunk) {

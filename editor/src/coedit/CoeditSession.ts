@@ -5,7 +5,7 @@ import * as Y from 'yjs'
 import { isRecord } from '../bridge/messages.js'
 import { base64FromBytes, fromBase64 } from './bytes.js'
 import { RemoteUpdateBuffer, type InboundItem } from './RemoteUpdateBuffer.js'
-import { seedSharedDoc } from './seed.js'
+import { seedEmptyDoc, seedSharedDoc, type SeedResult } from './seed.js'
 import { checkSharedFragment } from './sharedLimits.js'
 import {
   coeditTimings,
@@ -135,8 +135,17 @@ export class CoeditSession {
 
   /** Builds the shared history from the content alone and announces it with `coeditSeed`. */
   seed(schema: Schema, content: unknown, fingerprint: string, built?: PmNode): void {
-    const { update, lineage } = seedSharedDoc(schema, content, fingerprint, built)
-    Y.applyUpdate(this.doc, update, remoteOrigin)
+    let seeded: SeedResult
+    if (this.doc.store.clients.size === 0) {
+      // Written in place instead of integrated again from its own bytes; like a remote update, it is
+      // not posted as a local change.
+      seeded = this.unheard(() => seedEmptyDoc(this.doc, schema, content, fingerprint, built))
+    } else {
+      seeded = seedSharedDoc(schema, content, fingerprint, built)
+      const { update } = seeded
+      this.unheard(() => Y.applyUpdate(this.doc, update, remoteOrigin))
+    }
+    const { update, lineage } = seeded
     this.lineage = lineage
     this.post({ type: 'coeditSeed', docId: this.docId, update: base64FromBytes(update), lineage })
   }
@@ -144,15 +153,13 @@ export class CoeditSession {
   /** Joins the host's full state; throws when the bytes are no valid update or no note at all. */
   join(state: Uint8Array, lineage?: string | null): void {
     if (state.length > 0) {
-      // Decoding first keeps a malformed state from half-integrating.
-      Y.decodeUpdate(state)
-      Y.applyUpdate(this.doc, state, remoteOrigin)
-      // The editor binding throws on bare text at the top level while it builds the editor.
-      if (this.doc.getXmlFragment('default').toArray().some(child => !(child instanceof Y.XmlElement))) {
-        throw new Error('shared content holds text outside any block')
-      }
-      // The binding builds the editor from it recursively: past the note's bounds it would overflow.
-      checkSharedFragment(this.doc.getXmlFragment('default'))
+      // Decoding first keeps a malformed state from half-integrating into content worth keeping; a
+      // fresh document that fails goes away with its session.
+      if (this.doc.store.clients.size > 0) Y.decodeUpdate(state)
+      this.unheard(() => Y.applyUpdate(this.doc, state, remoteOrigin))
+      // The binding builds the editor from it recursively (past the note's bounds it would overflow)
+      // and throws on bare text at the top level.
+      checkSharedFragment(this.doc.getXmlFragment('default'), { blocksOnTop: true })
     }
     this.lineage = typeof lineage === 'string' ? lineage : null
   }
@@ -285,6 +292,17 @@ export class CoeditSession {
     this.gapTimer = null
     this.participantListeners.clear()
     this.awareness.destroy()
+  }
+
+  // The library writes every change out again as an update for whoever listens; the session would
+  // drop this one (it is no local change), so for a whole note it does not listen.
+  private unheard<T>(run: () => T): T {
+    this.doc.off('update', this.onDocUpdate)
+    try {
+      return run()
+    } finally {
+      this.doc.on('update', this.onDocUpdate)
+    }
   }
 
   private enqueue(item: InboundItem): boolean {

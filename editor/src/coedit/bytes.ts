@@ -22,9 +22,20 @@ export function fromHex(text: string): Uint8Array {
 /** Standard base64 with padding. */
 export { bytesToBase64 as base64FromBytes } from '../bridge/base64.js'
 
+// The platform's own reader, where there is one, takes the same texts (white space skipped, padding
+// optional, nothing else) in one pass; a whole note's state is megabytes of it.
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64
+
 /** Standard base64 (padding optional, white space ignored) to bytes; throws on anything else. */
 export function fromBase64(text: string): Uint8Array {
   if (typeof text !== 'string') throw new Error('fromBase64: not a base64 string')
+  if (typeof nativeFromBase64 === 'function') {
+    try {
+      return nativeFromBase64.call(Uint8Array, text)
+    } catch {
+      throw new Error('fromBase64: not a base64 string')
+    }
+  }
   const clean = text.replace(/[\t\n\f\r ]+/g, '')
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) {
     throw new Error('fromBase64: not a base64 string')

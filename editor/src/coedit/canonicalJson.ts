@@ -14,27 +14,66 @@ export function compareCodePoints(a: string, b: string): number {
 
 /** JSON text with keys sorted by code point and members without a value left out. */
 export function canonicalJson(value: unknown): string {
+  return writeCanonical(value, false)
+}
+
+/**
+ * `canonicalJson` of `dropEmptyTextNodes` of the value, written without the cleaned copy of it
+ * (for a whole note that copy is every node once more).
+ */
+export function canonicalJsonWithoutEmptyText(value: unknown): string {
+  return writeCanonical(value, true)
+}
+
+// The JSON texts of keys, which repeat on every node of a note; capped against content made of keys.
+const quotedKeys = new Map<string, string>()
+
+function quoteKey(key: string): string {
+  let quoted = quotedKeys.get(key)
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key)
+    if (quotedKeys.size < 4096) quotedKeys.set(key, quoted)
+  }
+  return quoted
+}
+
+const hasValue = (v: unknown) => v !== undefined && typeof v !== 'function' && typeof v !== 'symbol'
+
+/** `clean`: the value sits where `dropEmptyTextNodes` looks (the root, `content` lists and the lists in them). */
+function writeCanonical(value: unknown, clean: boolean): string {
   if (Array.isArray(value)) {
     let out = '['
+    let first = true
     for (let i = 0; i < value.length; i++) {
-      if (i > 0) out += ','
       const item = value[i]
-      out += item === undefined || typeof item === 'function' || typeof item === 'symbol' ? 'null' : canonicalJson(item)
+      if (clean && isEmptyText(item)) continue
+      if (!first) out += ','
+      first = false
+      out += hasValue(item) ? writeCanonical(item, clean) : 'null'
     }
     return out + ']'
   }
   if (value !== null && typeof value === 'object') {
     const record = value as Record<string, unknown>
-    const keys = Object.keys(record)
-      .filter(key => {
-        const v = record[key]
-        return v !== undefined && typeof v !== 'function' && typeof v !== 'symbol'
-      })
-      .sort(compareCodePoints)
+    const all = Object.keys(record)
+    const keys: string[] = []
+    for (const key of all) if (hasValue(record[key])) keys.push(key)
+    if (keys.length > 12) keys.sort(compareCodePoints)
+    else {
+      // A node has a handful of keys: sorted in place.
+      for (let i = 1; i < keys.length; i++) {
+        const key = keys[i]
+        let j = i - 1
+        for (; j >= 0 && compareCodePoints(keys[j], key) > 0; j--) keys[j + 1] = keys[j]
+        keys[j + 1] = key
+      }
+    }
     let out = '{'
     for (let i = 0; i < keys.length; i++) {
       if (i > 0) out += ','
-      out += JSON.stringify(keys[i]) + ':' + canonicalJson(record[keys[i]])
+      const key = keys[i]
+      const item = record[key]
+      out += quoteKey(key) + ':' + writeCanonical(item, clean && key === 'content' && Array.isArray(item))
     }
     return out + '}'
   }

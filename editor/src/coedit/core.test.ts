@@ -2,7 +2,7 @@ import { Schema } from '@tiptap/pm/model'
 import { describe, expect, it } from 'vitest'
 import * as Y from 'yjs'
 import { base64FromBytes, blake3Digest, fromBase64, fromHex, toHex, utf8Encode } from './bytes.js'
-import { canonicalJson, compareCodePoints, dropEmptyTextNodes } from './canonicalJson.js'
+import { canonicalJson, canonicalJsonWithoutEmptyText, compareCodePoints, dropEmptyTextNodes } from './canonicalJson.js'
 import { buildContent, hashSchemaFingerprint, isBuildableContent, relaxSchemaChecks, schemaFingerprint } from './coeditSchema.js'
 import { seedSharedDoc } from './seed.js'
 
@@ -57,6 +57,16 @@ describe('canonicalJson', () => {
     const clean = { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x' }] }] }
     expect(dropEmptyTextNodes(clean)).toBe(clean)
   })
+
+  it.each([
+    ['a note with empty text nodes at every depth', { type: 'doc', content: [{ type: 'list', content: [{ type: 'item', content: [{ type: 'text' }, { type: 'paragraph', content: [{ type: 'text', text: '' }, { type: 'text', text: 'x', marks: [{ type: 'bold' }] }] }] }] }] }],
+    ['empty text kept where the cleaner does not look', { type: 'doc', attrs: { list: [{ type: 'text', text: '' }], content: [{ type: 'text' }] }, content: { type: 'text' }, marks: [{ type: 'text' }] }],
+    ['lists in lists and a text node holding content', [[{ type: 'text', text: '' }, 1], { type: 'text', text: 'a', content: [{ type: 'text' }, undefined, null] }]],
+    ['records with many keys, absent and odd values', { z: 1, y: undefined, x: () => 1, ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${20 - i}`, i])), content: [{ type: 'text', text: '' }, Number.NaN, 2n] }],
+    ['a bare empty text node', { type: 'text', text: '' }],
+  ])('writes %s as the cleaned copy would read', (_, value) => {
+    expect(canonicalJsonWithoutEmptyText(value)).toBe(canonicalJson(dropEmptyTextNodes(value)))
+  })
 })
 
 describe('hex and base64', () => {
@@ -105,6 +115,47 @@ describe('co-editing schema', () => {
     ['nothing', null, false],
   ])('isBuildableContent: %s', (_, json, ok) => {
     expect(isBuildableContent(relaxSchemaChecks(makeSchema()), json)).toBe(ok)
+  })
+
+  it('isBuildableContent answers as building the content does, for content of every odd shape', () => {
+    const schema = relaxSchemaChecks(
+      new Schema({
+        nodes: makeSchema()
+          .spec.nodes.update('paragraph', { group: 'block', content: 'inline*', attrs: { indent: { default: 0, validate: 'number' } } })
+          .addToEnd('image', { group: 'inline', inline: true, attrs: { src: {} } }),
+        marks: makeSchema().spec.marks.addToEnd('link', { attrs: { href: { validate: 'string' } } }),
+      }),
+    )
+    // A small seeded generator, so a failure names the same case every run.
+    let seed = 7
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % n)
+    const pick = <T,>(items: T[]): T => items[rand(items.length)]
+    // Odd values are rare enough that many cases build.
+    const odd = (usual: unknown[], rare: unknown[]): unknown => (rand(6) === 0 ? pick(rare) : pick(usual))
+    const node = (depth: number): unknown => {
+      if (rand(30) === 0) return pick([null, undefined, 'text', 3, [], [{ type: 'text', text: 'a' }]])
+      const type = odd(depth < 2 ? ['paragraph', 'list', 'heading'] : ['text', 'text', 'image', 'paragraph', 'item'], ['doc', 'gadget', 'constructor', ['text'], undefined, 'text'])
+      const json: Record<string, unknown> = { type }
+      const attrs = odd([undefined, undefined, { level: 1 }, { src: 'a' }], [null, {}, { indent: 'x' }, { indent: 2 }, { level: null }])
+      if (attrs !== undefined) json.attrs = attrs
+      const marks = odd([undefined, undefined, [{ type: 'bold' }]], [[], [{ type: 'link' }], [{ type: 'link', attrs: { href: 'x' } }], [{ type: 'link', attrs: { href: 1 } }], 'bold', [null], [{ type: 'nope' }], [{ type: 'code' }, { type: 'bold' }]])
+      if (marks !== undefined) json.marks = marks
+      const text = odd(['a', 'b', undefined], ['', 5])
+      if (text !== undefined) json.text = text
+      if (depth < 4 && rand(3) > 0) json.content = odd([Array.from({ length: rand(4) }, () => node(depth + 1))], [null, 'x', {}])
+      return json
+    }
+    let built = 0
+    for (let i = 0; i < 4000; i++) {
+      const blocks = Array.from({ length: 1 + rand(3) }, () => node(1))
+      if (rand(4) === 0) blocks.splice(rand(blocks.length + 1), 0, pick([{ type: 'text', text: '' }, { type: 'text' }]))
+      const json = i % 2 === 0 ? { type: 'doc', content: blocks } : node(0)
+      const expected = buildContent(schema, json) !== null
+      if (expected) built++
+      expect([i, isBuildableContent(schema, json)]).toEqual([i, expected])
+    }
+    // The cases hold both answers in numbers.
+    expect(built).toBeGreaterThan(100)
   })
 
   it('fingerprint is stable across builds and follows schema changes', () => {

@@ -40,6 +40,9 @@ function joiner(state: Uint8Array, onFirstRender: () => void = () => {}) {
   return { editor, doc, seen }
 }
 
+/** How many listeners follow every transaction of the shared document (each undo manager is one). */
+const trackers = (doc: Y.Doc) => (doc as unknown as { _observers: Map<string, Set<unknown>> })._observers.get('afterTransaction')?.size ?? 0
+
 const texts = (editor: Editor) => Array.from({ length: editor.state.doc.childCount }, (_, i) => editor.state.doc.child(i).textContent)
 
 describe('a joined note shown once its view is mounted', () => {
@@ -48,12 +51,21 @@ describe('a joined note shown once its view is mounted', () => {
     expect(texts(editor)).toEqual([''])
     expect(isRenderHeld(doc.getXmlFragment('default'))).toBe(true)
     const manager = yUndoPluginKey.getState(editor.state)?.undoManager
-    loadHeldRender(editor.view)
+    // The state goes in the way the caller puts a note's content in.
+    const loads: number[] = []
+    loadHeldRender(editor.view, state => {
+      loads.push(state.doc.childCount)
+      editor.view.updateState(state)
+    })
+    expect(loads).toEqual([3])
     expect(texts(editor)).toEqual(['one', 'two', 'three'])
     expect(seen).toEqual([])
     expect(isRenderHeld(doc.getXmlFragment('default'))).toBe(false)
     // One history, not a second manager tracking the same shared document.
     expect(yUndoPluginKey.getState(editor.state)?.undoManager).toBe(manager)
+    const plainDoc = sharedNote(['one'])
+    editors.push(new Editor({ element: document.createElement('div'), extensions: [StarterKit.configure({ undoRedo: false }), Collaboration.configure({ document: plainDoc })] }))
+    expect(trackers(doc)).toBe(trackers(plainDoc))
     // The shared document is untouched by showing it.
     expect(doc.getXmlFragment('default').length).toBe(3)
   })
@@ -91,11 +103,16 @@ describe('a joined note shown once its view is mounted', () => {
       const doc = new Y.Doc()
       doc.getXmlFragment('default').insert(0, [new Y.XmlElement('noSuchBlock'), new Y.XmlElement('paragraph')])
       return Y.encodeStateAsUpdate(doc)
-    }],
-    ['nothing shared yet', () => Y.encodeStateAsUpdate(new Y.Doc())],
-  ])('leaves %s to the binding, showing what it would have shown', (_name, state) => {
+    }, 1],
+    ['nothing shared yet', () => Y.encodeStateAsUpdate(new Y.Doc()), 0],
+  ])('shows %s as the binding would have shown it', (_name, state, loadedAsOpen) => {
     const held = joiner(state())
-    loadHeldRender(held.editor.view)
+    const loads: unknown[] = []
+    loadHeldRender(held.editor.view, loaded => {
+      loads.push(loaded)
+      held.editor.view.updateState(loaded)
+    })
+    expect(loads).toHaveLength(loadedAsOpen)
     const doc = new Y.Doc()
     Y.applyUpdate(doc, state(), 'remote')
     const plain = new Editor({ element: document.createElement('div'), extensions: [StarterKit.configure({ undoRedo: false }), Collaboration.configure({ document: doc })] })

@@ -7,7 +7,7 @@ import type { DocJson, LiveSaver } from '../bridge/client.js'
 import type { BridgeMessage } from '../bridge/messages.js'
 import { isRecord } from '../bridge/messages.js'
 import { base64FromBytes, fromBase64 } from './bytes.js'
-import { buildContent } from './coeditSchema.js'
+import { buildContent, isBuildableContent } from './coeditSchema.js'
 import { CoeditSession } from './CoeditSession.js'
 import { lastValidDocKey } from './coeditMode.js'
 import type { CoeditEditorOptions } from './createCoeditExtensions.js'
@@ -201,8 +201,10 @@ export function createLiveNotes(config: LiveNotesConfig) {
   function open(docId: string, rev: number | string | undefined, rawInfo: unknown, content: unknown): CoeditEditorOptions | null {
     const info = readOpenInfo(rawInfo)
     if (!info) return null
-    const built = buildContent(config.schema().schema, content)
-    if (!built) {
+    const { schema } = config.schema()
+    // A seed converts the content it checks; a join only needs to know that it would build.
+    const built = info.seed && content != null ? buildContent(schema, content) : isBuildableContent(schema, content) ? undefined : null
+    if (built === null) {
       bridge.coeditPost({ type: 'coeditInvalid', docId, reason: 'unbuildable-body' })
       return null
     }

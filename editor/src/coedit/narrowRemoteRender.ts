@@ -147,12 +147,13 @@ export function isRenderHeld(fragment: Y.XmlFragment): boolean {
  * Shows the shared content the way a note is opened: converted once and put in as a fresh state, so
  * plugins build their state from the whole note once instead of reading a whole-document change.
  * Falls back to the binding's own render for anything unusual (invalid content, nothing shared).
+ * `load` puts the state in, as the note's own content is put in (by default `updateState`).
  */
-export function loadHeldRender(view: EditorView): void {
+export function loadHeldRender(view: EditorView, load: (state: EditorState) => void = state => view.updateState(state)): void {
   const sync = ySyncPluginKey.getState(view.state)
   const binding = sync?.binding as (ProsemirrorBinding & { _forceRerender: () => void }) | undefined
   if (!binding || !held.delete(binding.type)) return
-  if (view.isDestroyed || !loadAsOpen(binding as unknown as LoadInternals, view)) binding._forceRerender()
+  if (view.isDestroyed || !loadAsOpen(binding as unknown as LoadInternals, view, load)) binding._forceRerender()
 }
 
 type LoadInternals = BindingInternals & {
@@ -161,7 +162,7 @@ type LoadInternals = BindingInternals & {
   projectionError: Error | null
 }
 
-function loadAsOpen(binding: LoadInternals, view: EditorView): boolean {
+function loadAsOpen(binding: LoadInternals, view: EditorView, load: (state: EditorState) => void): boolean {
   const sync = ySyncPluginKey.getState(view.state)
   if (!sync || sync.snapshot != null || sync.prevSnapshot != null) return false
   if (binding.prosemirrorView !== view || binding._invalidContentError !== null || binding.beforeTransactionSelection !== null || binding.mapping.size > 0) return false
@@ -179,10 +180,14 @@ function loadAsOpen(binding: LoadInternals, view: EditorView): boolean {
   const selection = TextSelection.create(shown, clamp(before.selection.anchor), clamp(before.selection.head))
   const state = EditorState.create({ doc: shown, selection, plugins: before.plugins })
   // The history keeps its manager: a second one would track the shared document alongside it.
+  const made = yUndoPluginKey.getState(state)?.undoManager
   const undoField = (yUndoPluginKey as unknown as { key: string }).key
   if (undoField in before) (state as unknown as Record<string, unknown>)[undoField] = (before as unknown as Record<string, unknown>)[undoField]
+  // The manager the fresh state made for itself would go on tracking every local change (and keep
+  // every deleted item from being collected) for the note's life, with nobody to undo through it.
+  if (made && made !== yUndoPluginKey.getState(state)?.undoManager) made.destroy()
   syncedDocs.set(binding, shown)
-  view.updateState(state)
+  load(state)
   return true
 }
 

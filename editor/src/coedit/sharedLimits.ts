@@ -11,17 +11,30 @@ export class SharedContentLimitError extends Error {
   }
 }
 
-/** Walks a whole shared fragment without recursion; throws when it is nested or sized past the bounds. */
-export function checkSharedFragment(fragment: Y.XmlFragment): void {
-  const stack: Array<{ type: Y.XmlFragment | Y.XmlElement; depth: number }> = [{ type: fragment, depth: 0 }]
+/**
+ * Walks a whole shared fragment without recursion; throws when it is nested or sized past the bounds,
+ * and, with `blocksOnTop`, when its top level holds anything but elements (text, embeds).
+ */
+export function checkSharedFragment(fragment: Y.XmlFragment, { blocksOnTop = false } = {}): void {
+  const types: Array<Y.XmlFragment | Y.XmlElement> = [fragment]
+  const depths: number[] = [0]
   let count = 0
-  while (stack.length > 0) {
-    const { type, depth } = stack.pop()!
-    for (const child of type.toArray()) {
-      if (++count > maxNodeCount) throw new SharedContentLimitError('too_many_nodes')
-      if (!(child instanceof Y.XmlElement)) continue
+  while (types.length > 0) {
+    const type = types.pop()!
+    const depth = depths.pop()!
+    // The children as the type's own list gives them (what `toArray` would), without copying it.
+    for (let item = type._start; item !== null; item = item.right) {
+      if (item.deleted || !item.countable) continue
+      count += item.length
+      if (count > maxNodeCount) throw new SharedContentLimitError('too_many_nodes')
+      const child = item.content instanceof Y.ContentType ? item.content.type : null
+      if (!(child instanceof Y.XmlElement)) {
+        if (blocksOnTop && depth === 0) throw new Error('shared content holds text outside any block')
+        continue
+      }
       if (depth + 1 > maxNodeDepth) throw new SharedContentLimitError('too_deep')
-      stack.push({ type: child, depth: depth + 1 })
+      types.push(child)
+      depths.push(depth + 1)
     }
   }
 }

@@ -164,7 +164,7 @@ export function NoteEditor(props: NoteEditorProps) {
     loaded.current = true
     if (coedit) {
       // The shared content goes in the same way, once the view is mounted.
-      loadHeldRender(editor.view)
+      loadHeldRender(editor.view, state => loadDetached(editor.view, state))
       // Put in without a transaction: reported as the binding's own render was, as the note's latest content.
       latest.current.onChange?.(lazyDocJson(editor.state.doc))
       coedit.session.markBound()
