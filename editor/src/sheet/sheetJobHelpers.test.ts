@@ -87,6 +87,7 @@ describe('cell text limits', () => {
     ['x'.repeat(32768), 'cell_too_long'],
     [{ v: 'x'.repeat(32767) }, undefined],
     [{ m: 'x'.repeat(32768) }, 'cell_too_long'],
+    [{ v: 1, f: 'x'.repeat(32768) }, 'cell_too_long'],
     [{ ct: { t: 'inlineStr', s: [{ v: 'x'.repeat(20000) }, { v: 'x'.repeat(20000) }] } }, 'cell_too_long'],
   ])('checkCellLength case %#', (value, code) => {
     expect(codeOf(() => checkCellLength(value))).toBe(code)

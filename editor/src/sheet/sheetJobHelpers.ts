@@ -43,10 +43,12 @@ export function checkCellLength(value: unknown): void {
     return
   }
   if (!isJsonObject(value)) return
-  for (const key of ['v', 'm', 'f']) {
-    const text = value[key]
-    if (typeof text === 'string' && text.length > max) failSheetIo('cell_too_long')
-  }
+  // Runs for every cell of an import, so the three texts are read directly.
+  const { v, m, f } = value
+  if (typeof v === 'string' && v.length > max) failSheetIo('cell_too_long')
+  if (typeof m === 'string' && m.length > max) failSheetIo('cell_too_long')
+  if (typeof f === 'string' && f.length > max) failSheetIo('cell_too_long')
+  if (value.ct === undefined) return
   const rich = inlineStringText(value)
   if (rich !== undefined && rich.length > max) failSheetIo('cell_too_long')
 }
