@@ -76,12 +76,34 @@ export function textblockChange(before: PmNode, after: PmNode): Mapping | null {
   return new Mapping([new StepMap([start, endA - start, endB - start])])
 }
 
-/** Whether two caret sets draw the same carets at the same places. */
-function samePlaces(a: DecorationSet, b: DecorationSet): boolean {
-  const x = a.find()
-  const y = b.find()
+/**
+ * The decorations the caret plugin would draw now. Only the list is wanted: building the set from it
+ * walks every block of the note, so the set is not built.
+ */
+function caretDecorations(draw: () => unknown): readonly Decoration[] | null {
+  const create = DecorationSet.create
+  let taken: readonly Decoration[] | null = null
+  DecorationSet.create = (_doc, decorations) => {
+    taken = decorations
+    return DecorationSet.empty
+  }
+  try {
+    draw()
+  } finally {
+    DecorationSet.create = create
+  }
+  return taken
+}
+
+/** Whether a list of caret decorations has the same carets at the same places as a drawn set. */
+function samePlaces(list: readonly Decoration[] | null, set: DecorationSet): boolean {
+  if (!list) return false
   const key = (d: Decoration) => `${d.from}:${d.to}:${(d.spec as { key?: string }).key ?? ''}:${(d.spec as { side?: number }).side ?? ''}`
-  return x.length === y.length && x.every((d, i) => key(d) === key(y[i]))
+  // An empty tint never makes it into a set.
+  const shown = list.filter(d => d.from < d.to || (d as unknown as { type?: { side?: number } }).type?.side !== undefined)
+  const a = shown.map(key).sort()
+  const b = set.find().map(key).sort()
+  return a.length === b.length && a.every((k, i) => k === b[i])
 }
 
 /** The next display frame, or a frame's time later on a page that gets none (hidden). */
@@ -147,7 +169,7 @@ export function coalesceCarets(plugin: Plugin, awareness: Awareness, schedule: C
         const key = caretsKey(awareness)
         if (!drawn) return true
         if (current(drawn, key)) return false
-        if (caretUsersKey(awareness) !== drawn.users || !samePlaces(field.init(null, view.state), drawn.set)) return true
+        if (caretUsersKey(awareness) !== drawn.users || !samePlaces(caretDecorations(() => field.init(null, view.state)), drawn.set)) return true
         kept = { set: drawn.set, key }
         return false
       }
