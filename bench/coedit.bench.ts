@@ -59,8 +59,28 @@ async function busyMeter(page: Page): Promise<() => Promise<number>> {
   }
 }
 
+type Stages = { post: number[]; relay: number[]; apply: number[] }
+
+/**
+ * Per key: keydown to the typing device's first post that holds it, that post to its arrival at the
+ * other device (posts arrive in order, one arrival each), arrival to shown there.
+ */
+function stagesOf(keyTimes: number[], base: number, posts: [number, number][], arrivals: number[], shownAt: number[]): Stages {
+  const out: Stages = { post: [], relay: [], apply: [] }
+  if (posts.length !== arrivals.length) return out
+  let k = 0
+  keyTimes.forEach((key, i) => {
+    while (k < posts.length && posts[k][1] < base + i + 1) k++
+    if (k >= posts.length || !Number.isFinite(shownAt[i])) return
+    out.post.push(posts[k][0] - key)
+    out.relay.push(arrivals[k] - posts[k][0])
+    out.apply.push(shownAt[i] - arrivals[k])
+  })
+  return out
+}
+
 /** Types keys at the end of the first heading on one page; gives, per key, when the other page showed it. */
-async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise<{ lags: number[]; receiverMs: number }> {
+async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise<{ lags: number[]; receiverMs: number; stages: Stages | null }> {
   // The other device's caret may sit in this heading: its label is not note text (the page's rules
   // forbid evaluating text, so the count is written out in both places).
   await receiver.evaluate(() => {
@@ -74,11 +94,29 @@ async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise
     const marks: [number, number][] = []
     ;(window as unknown as { __shown: [number, number][] }).__shown = marks
     new MutationObserver(() => marks.push([performance.timeOrigin + performance.now(), first()])).observe(document.querySelector('.ProseMirror')!, { subtree: true, characterData: true, childList: true })
+    // Where the page has the fake host (not the plain pair), when each remote change arrived.
+    const host = (window as unknown as { __fakeHost?: { onLog(l: (e: { direction: string; message: { type: string } }) => void): void } }).__fakeHost
+    const arrivals: number[] = []
+    ;(window as unknown as { __arrivals: number[] }).__arrivals = arrivals
+    host?.onLog(e => {
+      if (e.direction === 'host→page' && e.message.type === 'coeditUpdate') arrivals.push(performance.timeOrigin + performance.now())
+    })
   })
   await typist.evaluate(() => {
     const keys: number[] = []
     ;(window as unknown as { __keys: number[] }).__keys = keys
     document.addEventListener('keydown', () => keys.push(performance.timeOrigin + performance.now()), true)
+    const host = (window as unknown as { __fakeHost?: { onLog(l: (e: { direction: string; message: { type: string } }) => void): void } }).__fakeHost
+    // Each post with the first block's length as this page shows it then (carets' labels left out).
+    const posts: [number, number][] = []
+    ;(window as unknown as { __posts: [number, number][] }).__posts = posts
+    host?.onLog(e => {
+      if (e.direction !== 'page→host' || e.message.type !== 'coeditUpdate') return
+      const block = document.querySelector('.ProseMirror')!.firstElementChild
+      let n = (block?.textContent ?? '').length
+      block?.querySelectorAll('.collaboration-carets__caret').forEach(c => (n -= (c.textContent ?? '').length))
+      posts.push([performance.timeOrigin + performance.now(), n])
+    })
   })
   const textLength = () =>
     receiver.evaluate(() => {
@@ -101,12 +139,17 @@ async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise
   const keyTimes = await typist.evaluate(() => (window as unknown as { __keys: number[] }).__keys)
   const shown = await receiver.evaluate(() => (window as unknown as { __shown: [number, number][] }).__shown)
   const lags: number[] = []
+  const shownAt: number[] = []
   let j = 0
   for (let i = 0; i < keyTimes.length && i < keys; i++) {
     while (j < shown.length && shown[j][1] < base + i + 1) j++
     if (j < shown.length) lags.push(shown[j][0] - keyTimes[i])
+    shownAt.push(j < shown.length ? shown[j][0] : NaN)
   }
-  return { lags, receiverMs }
+  const posts = await typist.evaluate(() => (window as unknown as { __posts: [number, number][] }).__posts)
+  const arrivals = await receiver.evaluate(() => (window as unknown as { __arrivals: number[] }).__arrivals)
+  const stages = posts.length > 0 && arrivals.length > 0 ? stagesOf(keyTimes.slice(0, keys), base, posts, arrivals, shownAt) : null
+  return { lags, receiverMs, stages }
 }
 
 const b64Bytes = (b64: string) => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0)
@@ -139,10 +182,10 @@ async function noteRound(count: number, keys: number) {
       joins.push(performance.now() - start)
     }
     const sentBefore = relay.postedBy(typist.id, 'coeditUpdate').length
-    const { lags, receiverMs } = await typeAndWatch(typist.page, joiner.page, keys)
+    const { lags, receiverMs, stages } = await typeAndWatch(typist.page, joiner.page, keys)
     const updates = relay.postedBy(typist.id, 'coeditUpdate').slice(sentBefore)
     const bytes = updates.flatMap(m => m.updates as string[]).reduce((sum, b64) => sum + b64Bytes(b64), 0)
-    return { open, seed, joins, lags, bytesPerKey: bytes / keys, perChange: receiverMs / Math.max(1, updates.length), messages: updates.length }
+    return { open, seed, joins, lags, stages, bytesPerKey: bytes / keys, perChange: receiverMs / Math.max(1, updates.length), messages: updates.length }
   } finally {
     await close()
   }
@@ -219,6 +262,14 @@ test('coedit', { timeout: 1800000 }, async () => {
         `open alone ${fmt(ours.open)} ms, seed ${fmt(ours.seed)} ms, joins ${ours.joins.map(fmt).join(', ')} ms (plain pair seed ${fmt(anchor.seed)}, joins ${anchor.joins.map(fmt).join(', ')} ms); ` +
         `receiver's time per change ${fmt(ours.perChange)} ms on ${blocks} blocks, ${fmt(small.perChange)} ms on ${smallBlocks} (plain pair ${fmt(anchor.perChange)} ms); ${ours.messages} coeditUpdate messages`,
     )
+    // "Shown" is the other page's DOM change (its mutation callback, before that frame's layout and paint).
+    if (ours.stages && ours.stages.post.length > 0) {
+      const st = ours.stages
+      console.log(
+        `round ${round}: where a key's time goes (median / p95 ms): typing device, keydown to its post ${fmt(median(st.post))} / ${fmt(p95(st.post))}; ` +
+          `relay to the other page ${fmt(median(st.relay))} / ${fmt(p95(st.relay))}; other device, arrival to shown ${fmt(median(st.apply))} / ${fmt(p95(st.apply))}`,
+      )
+    }
   }
   const lagMedian = median(note.lags)
   const lagP95 = p95(note.lags)
