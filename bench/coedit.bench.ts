@@ -59,14 +59,14 @@ async function busyMeter(page: Page): Promise<() => Promise<number>> {
   }
 }
 
-type Stages = { post: number[]; relay: number[]; apply: number[] }
+type Stages = { post: number[]; relay: number[]; apply: number[]; total: number[] }
 
 /**
  * Per key: keydown to the typing device's first post that holds it, that post to its arrival at the
  * other device (posts arrive in order, one arrival each), arrival to shown there.
  */
 function stagesOf(keyTimes: number[], base: number, posts: [number, number][], arrivals: number[], shownAt: number[]): Stages {
-  const out: Stages = { post: [], relay: [], apply: [] }
+  const out: Stages = { post: [], relay: [], apply: [], total: [] }
   if (posts.length !== arrivals.length) return out
   let k = 0
   keyTimes.forEach((key, i) => {
@@ -75,6 +75,7 @@ function stagesOf(keyTimes: number[], base: number, posts: [number, number][], a
     out.post.push(posts[k][0] - key)
     out.relay.push(arrivals[k] - posts[k][0])
     out.apply.push(shownAt[i] - arrivals[k])
+    out.total.push(shownAt[i] - key)
   })
   return out
 }
@@ -269,6 +270,11 @@ test('coedit', { timeout: 1800000 }, async () => {
         `round ${round}: where a key's time goes (median / p95 ms): typing device, keydown to its post ${fmt(median(st.post))} / ${fmt(p95(st.post))}; ` +
           `relay to the other page ${fmt(median(st.relay))} / ${fmt(p95(st.relay))}; other device, arrival to shown ${fmt(median(st.apply))} / ${fmt(p95(st.apply))}`,
       )
+      // The slowest twentieth of the keys: which stage made them slow.
+      const cut = p95(st.total)
+      const slow = st.total.flatMap((t, i) => (t >= cut ? [i] : []))
+      const of = (xs: number[]) => fmt(median(slow.map(i => xs[i])))
+      console.log(`round ${round}: the slowest ${slow.length} keys (from ${fmt(cut)} ms), median per stage: typing device ${of(st.post)}, relay ${of(st.relay)}, other device ${of(st.apply)} ms`)
     }
   }
   const lagMedian = median(note.lags)
