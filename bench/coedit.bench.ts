@@ -62,15 +62,15 @@ async function busyMeter(page: Page): Promise<() => Promise<number>> {
 type Stages = { post: number[]; relay: number[]; apply: number[]; total: number[] }
 
 /**
- * Per key: keydown to the typing device's first post that holds it, that post to its arrival at the
- * other device (posts arrive in order, one arrival each), arrival to shown there.
+ * Per key: keydown to the typing device's first post that holds it (each key is one update), that
+ * post to its arrival at the other device (posts arrive in order, one arrival each), arrival to shown there.
  */
-function stagesOf(keyTimes: number[], base: number, posts: [number, number][], arrivals: number[], shownAt: number[]): Stages {
+function stagesOf(keyTimes: number[], posts: [number, number][], arrivals: number[], shownAt: number[]): Stages {
   const out: Stages = { post: [], relay: [], apply: [], total: [] }
   if (posts.length !== arrivals.length) return out
   let k = 0
   keyTimes.forEach((key, i) => {
-    while (k < posts.length && posts[k][1] < base + i + 1) k++
+    while (k < posts.length && posts[k][1] < i + 1) k++
     if (k >= posts.length || !Number.isFinite(shownAt[i])) return
     out.post.push(posts[k][0] - key)
     out.relay.push(arrivals[k] - posts[k][0])
@@ -108,15 +108,14 @@ async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise
     ;(window as unknown as { __keys: number[] }).__keys = keys
     document.addEventListener('keydown', () => keys.push(performance.timeOrigin + performance.now()), true)
     const host = (window as unknown as { __fakeHost?: { onLog(l: (e: { direction: string; message: { type: string } }) => void): void } }).__fakeHost
-    // Each post with the first block's length as this page shows it then (carets' labels left out).
+    // Each post with the count of updates posted so far: every key makes one.
     const posts: [number, number][] = []
     ;(window as unknown as { __posts: [number, number][] }).__posts = posts
+    let sent = 0
     host?.onLog(e => {
       if (e.direction !== 'page→host' || e.message.type !== 'coeditUpdate') return
-      const block = document.querySelector('.ProseMirror')!.firstElementChild
-      let n = (block?.textContent ?? '').length
-      block?.querySelectorAll('.collaboration-carets__caret').forEach(c => (n -= (c.textContent ?? '').length))
-      posts.push([performance.timeOrigin + performance.now(), n])
+      sent += (e.message as unknown as { updates: unknown[] }).updates.length
+      posts.push([performance.timeOrigin + performance.now(), sent])
     })
   })
   const textLength = () =>
@@ -149,7 +148,7 @@ async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise
   }
   const posts = await typist.evaluate(() => (window as unknown as { __posts: [number, number][] }).__posts)
   const arrivals = await receiver.evaluate(() => (window as unknown as { __arrivals: number[] }).__arrivals)
-  const stages = posts.length > 0 && arrivals.length > 0 ? stagesOf(keyTimes.slice(0, keys), base, posts, arrivals, shownAt) : null
+  const stages = posts.length > 0 && arrivals.length > 0 ? stagesOf(keyTimes.slice(0, keys), posts, arrivals, shownAt) : null
   return { lags, receiverMs, stages }
 }
 
