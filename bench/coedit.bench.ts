@@ -62,20 +62,23 @@ async function busyMeter(page: Page): Promise<() => Promise<number>> {
 type Stages = { post: number[]; relay: number[]; apply: number[]; total: number[] }
 
 /**
- * Per key: keydown to the typing device's first post that holds it (each key is one update), that
- * post to its arrival at the other device (posts arrive in order, one arrival each), arrival to shown there.
+ * Per key: keydown to the typing device's post of the change that showed it, that post to its arrival
+ * at the other device, arrival to shown there. The change that showed a key is the last to arrive
+ * before it showed (posts arrive in order, one arrival each).
  */
-function stagesOf(keyTimes: number[], posts: [number, number][], arrivals: number[], shownAt: number[]): Stages {
+function stagesOf(keyTimes: number[], posts: number[], arrivals: number[], shownAt: number[]): Stages {
   const out: Stages = { post: [], relay: [], apply: [], total: [] }
   if (posts.length !== arrivals.length) return out
-  let k = 0
+  let k = -1
   keyTimes.forEach((key, i) => {
-    while (k < posts.length && posts[k][1] < i + 1) k++
-    if (k >= posts.length || !Number.isFinite(shownAt[i])) return
-    out.post.push(posts[k][0] - key)
-    out.relay.push(arrivals[k] - posts[k][0])
-    out.apply.push(shownAt[i] - arrivals[k])
-    out.total.push(shownAt[i] - key)
+    const shown = shownAt[i]
+    if (!Number.isFinite(shown)) return
+    while (k + 1 < arrivals.length && arrivals[k + 1] <= shown) k++
+    if (k < 0 || posts[k] < key) return
+    out.post.push(posts[k] - key)
+    out.relay.push(arrivals[k] - posts[k])
+    out.apply.push(shown - arrivals[k])
+    out.total.push(shown - key)
   })
   return out
 }
@@ -108,14 +111,10 @@ async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise
     ;(window as unknown as { __keys: number[] }).__keys = keys
     document.addEventListener('keydown', () => keys.push(performance.timeOrigin + performance.now()), true)
     const host = (window as unknown as { __fakeHost?: { onLog(l: (e: { direction: string; message: { type: string } }) => void): void } }).__fakeHost
-    // Each post with the count of updates posted so far: every key makes one.
-    const posts: [number, number][] = []
-    ;(window as unknown as { __posts: [number, number][] }).__posts = posts
-    let sent = 0
+    const posts: number[] = []
+    ;(window as unknown as { __posts: number[] }).__posts = posts
     host?.onLog(e => {
-      if (e.direction !== 'page→host' || e.message.type !== 'coeditUpdate') return
-      sent += (e.message as unknown as { updates: unknown[] }).updates.length
-      posts.push([performance.timeOrigin + performance.now(), sent])
+      if (e.direction === 'page→host' && e.message.type === 'coeditUpdate') posts.push(performance.timeOrigin + performance.now())
     })
   })
   const textLength = () =>
@@ -146,7 +145,7 @@ async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise
     if (j < shown.length) lags.push(shown[j][0] - keyTimes[i])
     shownAt.push(j < shown.length ? shown[j][0] : NaN)
   }
-  const posts = await typist.evaluate(() => (window as unknown as { __posts: [number, number][] }).__posts)
+  const posts = await typist.evaluate(() => (window as unknown as { __posts: number[] }).__posts)
   const arrivals = await receiver.evaluate(() => (window as unknown as { __arrivals: number[] }).__arrivals)
   const stages = posts.length > 0 && arrivals.length > 0 ? stagesOf(keyTimes.slice(0, keys), posts, arrivals, shownAt) : null
   return { lags, receiverMs, stages }
