@@ -59,8 +59,32 @@ async function busyMeter(page: Page): Promise<() => Promise<number>> {
   }
 }
 
+type Stages = { post: number[]; relay: number[]; apply: number[]; total: number[] }
+
+/**
+ * Per key: keydown to the typing device's post of the change that showed it, that post to its arrival
+ * at the other device, arrival to shown there. The change that showed a key is the last to arrive
+ * before it showed (posts arrive in order, one arrival each).
+ */
+function stagesOf(keyTimes: number[], posts: number[], arrivals: number[], shownAt: number[]): Stages {
+  const out: Stages = { post: [], relay: [], apply: [], total: [] }
+  if (posts.length !== arrivals.length) return out
+  let k = -1
+  keyTimes.forEach((key, i) => {
+    const shown = shownAt[i]
+    if (!Number.isFinite(shown)) return
+    while (k + 1 < arrivals.length && arrivals[k + 1] <= shown) k++
+    if (k < 0 || posts[k] < key) return
+    out.post.push(posts[k] - key)
+    out.relay.push(arrivals[k] - posts[k])
+    out.apply.push(shown - arrivals[k])
+    out.total.push(shown - key)
+  })
+  return out
+}
+
 /** Types keys at the end of the first heading on one page; gives, per key, when the other page showed it. */
-async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise<{ lags: number[]; receiverMs: number }> {
+async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise<{ lags: number[]; receiverMs: number; stages: Stages | null }> {
   // The other device's caret may sit in this heading: its label is not note text (the page's rules
   // forbid evaluating text, so the count is written out in both places).
   await receiver.evaluate(() => {
@@ -74,11 +98,24 @@ async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise
     const marks: [number, number][] = []
     ;(window as unknown as { __shown: [number, number][] }).__shown = marks
     new MutationObserver(() => marks.push([performance.timeOrigin + performance.now(), first()])).observe(document.querySelector('.ProseMirror')!, { subtree: true, characterData: true, childList: true })
+    // Where the page has the fake host (not the plain pair), when each remote change arrived.
+    const host = (window as unknown as { __fakeHost?: { onLog(l: (e: { direction: string; message: { type: string } }) => void): void } }).__fakeHost
+    const arrivals: number[] = []
+    ;(window as unknown as { __arrivals: number[] }).__arrivals = arrivals
+    host?.onLog(e => {
+      if (e.direction === 'host→page' && e.message.type === 'coeditUpdate') arrivals.push(performance.timeOrigin + performance.now())
+    })
   })
   await typist.evaluate(() => {
     const keys: number[] = []
     ;(window as unknown as { __keys: number[] }).__keys = keys
     document.addEventListener('keydown', () => keys.push(performance.timeOrigin + performance.now()), true)
+    const host = (window as unknown as { __fakeHost?: { onLog(l: (e: { direction: string; message: { type: string } }) => void): void } }).__fakeHost
+    const posts: number[] = []
+    ;(window as unknown as { __posts: number[] }).__posts = posts
+    host?.onLog(e => {
+      if (e.direction === 'page→host' && e.message.type === 'coeditUpdate') posts.push(performance.timeOrigin + performance.now())
+    })
   })
   const textLength = () =>
     receiver.evaluate(() => {
@@ -101,12 +138,17 @@ async function typeAndWatch(typist: Page, receiver: Page, keys: number): Promise
   const keyTimes = await typist.evaluate(() => (window as unknown as { __keys: number[] }).__keys)
   const shown = await receiver.evaluate(() => (window as unknown as { __shown: [number, number][] }).__shown)
   const lags: number[] = []
+  const shownAt: number[] = []
   let j = 0
   for (let i = 0; i < keyTimes.length && i < keys; i++) {
     while (j < shown.length && shown[j][1] < base + i + 1) j++
     if (j < shown.length) lags.push(shown[j][0] - keyTimes[i])
+    shownAt.push(j < shown.length ? shown[j][0] : NaN)
   }
-  return { lags, receiverMs }
+  const posts = await typist.evaluate(() => (window as unknown as { __posts: number[] }).__posts)
+  const arrivals = await receiver.evaluate(() => (window as unknown as { __arrivals: number[] }).__arrivals)
+  const stages = posts.length > 0 && arrivals.length > 0 ? stagesOf(keyTimes.slice(0, keys), posts, arrivals, shownAt) : null
+  return { lags, receiverMs, stages }
 }
 
 const b64Bytes = (b64: string) => Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0)
@@ -155,10 +197,10 @@ async function noteRound(count: number, keys: number) {
     }
     opens.push(await openAlone(later, 'alone-again'))
     const sentBefore = relay.postedBy(typist.id, 'coeditUpdate').length
-    const { lags, receiverMs } = await typeAndWatch(typist.page, joiner.page, keys)
+    const { lags, receiverMs, stages } = await typeAndWatch(typist.page, joiner.page, keys)
     const updates = relay.postedBy(typist.id, 'coeditUpdate').slice(sentBefore)
     const bytes = updates.flatMap(m => m.updates as string[]).reduce((sum, b64) => sum + b64Bytes(b64), 0)
-    return { opens, seed, joins, hostPrep, lags, bytesPerKey: bytes / keys, perChange: receiverMs / Math.max(1, updates.length), messages: updates.length }
+    return { opens, seed, joins, hostPrep, lags, stages, bytesPerKey: bytes / keys, perChange: receiverMs / Math.max(1, updates.length), messages: updates.length }
   } finally {
     await close()
   }
@@ -236,6 +278,19 @@ test('coedit', { timeout: 1800000 }, async () => {
         `open alone ${ours.opens.map(fmt).join(', ')} ms, seed ${fmt(ours.seed)} ms, joins ${ours.joins.map(fmt).join(', ')} ms (the host's encoding of the state before each, not counted: ${ours.hostPrep.map(fmt).join(', ')} ms; plain pair seed ${fmt(anchor.seed)}, joins ${anchor.joins.map(fmt).join(', ')} ms); ` +
         `receiver's time per change ${fmt(ours.perChange)} ms on ${blocks} blocks, ${fmt(small.perChange)} ms on ${smallBlocks} (plain pair ${fmt(anchor.perChange)} ms); ${ours.messages} coeditUpdate messages`,
     )
+    // "Shown" is the other page's DOM change (its mutation callback, before that frame's layout and paint).
+    if (ours.stages && ours.stages.post.length > 0) {
+      const st = ours.stages
+      console.log(
+        `round ${round}: where a key's time goes (median / p95 ms): typing device, keydown to its post ${fmt(median(st.post))} / ${fmt(p95(st.post))}; ` +
+          `relay to the other page ${fmt(median(st.relay))} / ${fmt(p95(st.relay))}; other device, arrival to shown ${fmt(median(st.apply))} / ${fmt(p95(st.apply))}`,
+      )
+      // The slowest twentieth of the keys: which stage made them slow.
+      const cut = p95(st.total)
+      const slow = st.total.flatMap((t, i) => (t >= cut ? [i] : []))
+      const of = (xs: number[]) => fmt(median(slow.map(i => xs[i])))
+      console.log(`round ${round}: the slowest ${slow.length} keys (from ${fmt(cut)} ms), median per stage: typing device ${of(st.post)}, relay ${of(st.relay)}, other device ${of(st.apply)} ms`)
+    }
   }
   const lagMedian = median(note.lags)
   const lagP95 = p95(note.lags)

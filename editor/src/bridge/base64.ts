@@ -27,3 +27,29 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   return parts.join('')
 }
+
+// The platform's own reader, where there is one, takes the same texts (ASCII white space skipped,
+// padding optional, nothing else) in one pass; a whole note's state or a spreadsheet file is megabytes.
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64
+
+/** The bytes of standard base64 text (padding optional, ASCII white space ignored), or null when it is not base64. */
+export function base64ToBytes(text: string): Uint8Array | null {
+  if (typeof nativeFromBase64 === 'function') {
+    try {
+      return nativeFromBase64.call(Uint8Array, text)
+    } catch {
+      return null
+    }
+  }
+  const clean = text.replace(/[\t\n\f\r ]+/g, '')
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) return null
+  let binary: string
+  try {
+    binary = atob(clean)
+  } catch {
+    return null
+  }
+  const out = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
+  return out
+}

@@ -222,8 +222,9 @@ describe('pacing of remote changes', () => {
 })
 
 describe('frame-aligned delivery', () => {
-  it('applies every remote change of a frame together at that frame, and a fold step alone at once', () => {
+  it('applies the first remote change of a frame at once, the rest of that frame together at the next, and a fold step alone at once', () => {
     const frames: (() => void)[] = []
+    const frame = () => frames.splice(0).forEach(run => run())
     const session = new CoeditSession({ docId: 'n1', user: { deviceId: 'dev-a', name: 'Ann' }, role: 'writer', post: () => {}, schedule: run => frames.push(run), frameAligned: true })
     session.bindView({ dom: new EventTarget(), composing: false } as unknown as EditorView)
     session.markBound()
@@ -233,13 +234,26 @@ describe('frame-aligned delivery', () => {
       if (origin !== null && typeof origin === 'object') applies++
     })
     session.receiveUpdates([remote.write('a')])
-    session.receiveUpdates([remote.write('b')])
-    expect(session.remoteWaiting).toBe(true)
-    expect(text(session)).toBe('')
-    frames.splice(0).forEach(run => run())
-    expect(text(session)).toBe('ab')
-    expect(applies).toBe(1)
+    expect(text(session)).toBe('a')
     expect(session.remoteWaiting).toBe(false)
+    session.receiveUpdates([remote.write('b')])
+    session.receiveUpdates([remote.write('c')])
+    expect(session.remoteWaiting).toBe(true)
+    expect(text(session)).toBe('a')
+    frame()
+    expect(text(session)).toBe('abc')
+    expect(applies).toBe(2)
+    expect(session.remoteWaiting).toBe(false)
+    // That frame had its change: one arriving before the next frame waits for it.
+    session.receiveUpdates([remote.write('d')])
+    expect(text(session)).toBe('abc')
+    frame()
+    expect(text(session)).toBe('abcd')
+    // A frame that applied nothing leaves the next change free to go in at once.
+    frame()
+    session.receiveUpdates([remote.write('e')])
+    expect(text(session)).toBe('abcde')
+    expect(applies).toBe(4)
     vi.advanceTimersByTime(20)
     let ran = false
     session.receiveApply(() => (ran = true))

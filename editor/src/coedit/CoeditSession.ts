@@ -30,8 +30,8 @@ export interface CoeditSessionInit {
   /** When remote changes put off by the pacing go in; default: the next frame. */
   scheduleInbound?: CoeditSchedule
   /**
-   * Every remote change waits for the next frame (not only those close behind the last apply), so a
-   * frame shows one view update however many changes and presence updates arrived in it.
+   * A remote change goes in at once when none went in since the last frame; later ones wait for the
+   * next frame and go in together, so a frame holds at most one remote view update.
    */
   frameAligned?: boolean
 }
@@ -97,6 +97,8 @@ export class CoeditSession {
   private paced: InboundItem[] | null = null
   // Whether the last delivery was put off by the pacing.
   private pacedLast = false
+  // A remote change went in since the last frame (frame-aligned delivery).
+  private frameUsed = false
   /** Told when a remote change failed to apply; gives true when the editor could not show it. */
   onApplyFailed: ((error: Error) => boolean) | null = null
 
@@ -326,8 +328,8 @@ export class CoeditSession {
       return
     }
     // A fold step alone goes in as before: it never waits for a frame it does not share with updates.
-    const aligned = this.frameAligned && items.every(item => item.kind === 'updates')
-    if (!aligned && this.now() - this.lastApplyAt >= this.paceMs) {
+    const waits = this.frameAligned && items.every(item => item.kind === 'updates') ? this.frameUsed : this.now() - this.lastApplyAt < this.paceMs
+    if (!waits) {
       this.deliver(items)
       return
     }
@@ -390,6 +392,10 @@ export class CoeditSession {
       if (updates.length > 1) for (const update of updates) this.applyOne(update, true)
     }
     this.lastApplyAt = this.now()
+    if (this.frameAligned && !this.frameUsed) {
+      this.frameUsed = true
+      this.scheduleInbound(() => (this.frameUsed = false))
+    }
     this.checkGap()
   }
 

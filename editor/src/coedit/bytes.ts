@@ -1,4 +1,5 @@
 import { blake3 } from '@noble/hashes/blake3.js'
+import { base64ToBytes } from '../bridge/base64.js'
 
 const hexDigits = '0123456789abcdef'
 
@@ -22,33 +23,11 @@ export function fromHex(text: string): Uint8Array {
 /** Standard base64 with padding. */
 export { bytesToBase64 as base64FromBytes } from '../bridge/base64.js'
 
-// The platform's own reader, where there is one, takes the same texts (white space skipped, padding
-// optional, nothing else) in one pass; a whole note's state is megabytes of it.
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64
-
 /** Standard base64 (padding optional, white space ignored) to bytes; throws on anything else. */
 export function fromBase64(text: string): Uint8Array {
-  if (typeof text !== 'string') throw new Error('fromBase64: not a base64 string')
-  if (typeof nativeFromBase64 === 'function') {
-    try {
-      return nativeFromBase64.call(Uint8Array, text)
-    } catch {
-      throw new Error('fromBase64: not a base64 string')
-    }
-  }
-  const clean = text.replace(/[\t\n\f\r ]+/g, '')
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) {
-    throw new Error('fromBase64: not a base64 string')
-  }
-  let binary: string
-  try {
-    binary = atob(clean)
-  } catch {
-    throw new Error('fromBase64: not a base64 string')
-  }
-  const out = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
-  return out
+  const bytes = typeof text === 'string' ? base64ToBytes(text) : null
+  if (!bytes) throw new Error('fromBase64: not a base64 string')
+  return bytes
 }
 
 const encoder = new TextEncoder()

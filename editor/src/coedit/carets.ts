@@ -8,6 +8,10 @@ export const caretLabelFadeMs = 2000
 
 type CaretUser = Record<string, unknown>
 
+// Every label drawn, per device: finding a device's labels by searching the note's whole DOM cost a
+// walk over every block on each cursor move. Labels that left the editor are dropped when looked up.
+const drawnLabels = new Map<string, Set<HTMLElement>>()
+
 // Names come from other devices: they only ever go in as text, colours only after the hex check.
 /** The caret of another device: a line in its colour with its name above. */
 export function renderCollaboratorCaret(user: CaretUser): HTMLElement {
@@ -21,7 +25,12 @@ export function renderCollaboratorCaret(user: CaretUser): HTMLElement {
   label.contentEditable = 'false'
   label.setAttribute('aria-hidden', 'true')
   label.style.backgroundColor = color
-  if (typeof user.deviceId === 'string') label.setAttribute('data-device', user.deviceId)
+  if (typeof user.deviceId === 'string') {
+    label.setAttribute('data-device', user.deviceId)
+    let labels = drawnLabels.get(user.deviceId)
+    if (!labels) drawnLabels.set(user.deviceId, (labels = new Set()))
+    labels.add(label)
+  }
   label.textContent = typeof user.name === 'string' ? user.name : ''
   caret.appendChild(label)
   return caret
@@ -58,8 +67,17 @@ export function fadeCaretLabels(view: EditorView, awareness: Awareness): () => v
   const lastCursor = new Map<number, string>()
   const timers = new Map<string, ReturnType<typeof setTimeout>>()
 
-  const labelsOf = (deviceId: string) =>
-    [...view.dom.querySelectorAll<HTMLElement>('.collaboration-carets__label')].filter(el => el.getAttribute('data-device') === deviceId)
+  const labelsOf = (deviceId: string) => {
+    const labels = drawnLabels.get(deviceId)
+    if (!labels) return []
+    const found: HTMLElement[] = []
+    for (const label of labels) {
+      if (view.dom.contains(label)) found.push(label)
+      else if (!label.isConnected) labels.delete(label)
+    }
+    if (labels.size === 0) drawnLabels.delete(deviceId)
+    return found
+  }
 
   const seen = new Set<string>()
 

@@ -9,6 +9,7 @@ import { relaxSchemaChecks } from './coeditSchema.js'
 import { createResolutionScheduler } from './fold/resolutions.js'
 import { trackIdleStatus } from './idleStatus.js'
 import { createPendingOwnerPlugin } from './pendingOwner.js'
+import { quietSelectionReads } from './quietSelectionRead.js'
 import { guardStatePlugins, installAppendTransactionGuard } from './remoteGuard.js'
 
 /** Key of the last document before the latest remote change. */
@@ -64,6 +65,7 @@ export const coeditMode = Extension.create<CoeditModeOptions, CoeditModeStorage>
           const resolutions = createResolutionScheduler(editor, session, view)
           const stopIdle = trackIdleStatus(session, view.dom)
           const stopFade = fadeCaretLabels(view, session.awareness)
+          const stopQuiet = quietSelectionReads(view)
           return {
             update(next, prevState) {
               resolutions.update(next, prevState)
@@ -72,6 +74,7 @@ export const coeditMode = Extension.create<CoeditModeOptions, CoeditModeStorage>
               resolutions.destroy()
               stopIdle()
               stopFade()
+              stopQuiet()
             },
           }
         },

@@ -61,6 +61,18 @@ describe('remote changes beside the caret', () => {
     expect(editor.state.doc.child(1).textContent).toBe('>> world')
   })
 
+  it('one change to blocks near both ends of the note shows both, in order, and shifts a caret between them', () => {
+    const { editor, remote } = pair(['one', 'two', 'three', 'four', 'five'])
+    editor.commands.setTextSelection(1 + 5 + 5 + 2)
+    remote(f => {
+      textOf(f, 4).insert(0, 'e')
+      textOf(f, 0).insert(0, 'a')
+      textOf(f, 3).insert(4, 'd')
+    })
+    expect(editor.state.doc.content.content.map(b => b.textContent)).toEqual(['aone', 'two', 'three', 'fourd', 'efive'])
+    expect(caret(editor)).toEqual([2, 2])
+  })
+
   it('a selection across the changed block is kept by the shared text', () => {
     const { editor, remote } = pair(['one', 'two', 'three'])
     editor.commands.setTextSelection({ from: 2, to: 13 })

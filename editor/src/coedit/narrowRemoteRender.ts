@@ -67,21 +67,34 @@ function touchedRanges(binding: BindingInternals, doc: PmNode, transaction: Y.Tr
   const nodes = new Map<PmNode, Y.AbstractType<unknown>>()
   for (const type of touched) {
     const node = binding.mapping.get(type)
-    if (!node || Array.isArray(node)) return null
+    // One node shown for two shared blocks cannot tell which place is whose.
+    if (!node || Array.isArray(node) || nodes.has(node)) return null
     nodes.set(node, type)
   }
   const ranges: Range[] = []
-  if (nodes.size === 0) return ranges
-  let pos = 0
-  doc.forEach((child, _offset, index) => {
+  const take = (child: PmNode, index: number, from: number) => {
     const shared = nodes.get(child)
-    if (shared) {
-      nodes.delete(child)
-      ranges.push({ from: pos, to: pos + child.nodeSize, deleted: deleted.has(child), index, shared })
-    }
-    pos += child.nodeSize
-  })
-  return nodes.size === 0 ? ranges : null
+    if (!shared) return
+    nodes.delete(child)
+    ranges.push({ from, to: from + child.nodeSize, deleted: deleted.has(child), index, shared })
+  }
+  // Looked for from both ends at once, so a change near either end of a long note costs little.
+  let front = 0
+  let frontPos = 0
+  let back = doc.childCount - 1
+  let backPos = doc.content.size
+  while (nodes.size > 0 && front <= back) {
+    const first = doc.child(front)
+    take(first, front, frontPos)
+    frontPos += first.nodeSize
+    front++
+    if (nodes.size === 0 || front > back) break
+    const last = doc.child(back)
+    backPos -= last.nodeSize
+    take(last, back, backPos)
+    back--
+  }
+  return nodes.size === 0 ? ranges.sort((a, b) => a.index - b.index) : null
 }
 
 /**
@@ -115,6 +128,40 @@ function changedStretch(before: PmNode, after: PmNode): StepMap {
     endB--
   }
   return new StepMap([from, a.size - suffix - from, b.size - suffix - from])
+}
+
+/** How far the top-level block holding `pos` moved between the documents (found by identity); null when it is not there. */
+function blockShift(before: PmNode, after: PmNode, pos: number): number | null {
+  const $pos = before.resolve(pos)
+  if ($pos.depth === 0) return null
+  const block = $pos.node(1)
+  let at = 0
+  for (let i = 0; i < after.childCount; i++) {
+    const child = after.child(i)
+    if (child === block) return at - $pos.before(1)
+    at += child.nodeSize
+  }
+  return null
+}
+
+/**
+ * A selection outside every changed block, shifted by what changed before it. When changes lie on
+ * both sides of it (merged updates of two devices), the one stretch from the first change to the last
+ * would carry it to that stretch's end, so its block is found again instead.
+ */
+function shiftSelection(selection: Selection, before: PmNode, after: PmNode): Selection {
+  const stretch = changedStretch(before, after)
+  let between = false
+  stretch.forEach((oldStart, oldEnd) => {
+    if (selection.from > oldStart && selection.to < oldEnd) between = true
+  })
+  if (between) {
+    const shift = blockShift(before, after, selection.from)
+    if (shift !== null && shift === blockShift(before, after, selection.to)) {
+      return selection.map(after, new Mapping([shift >= 0 ? new StepMap([0, 0, shift]) : new StepMap([0, -shift, 0])]))
+    }
+  }
+  return selection.map(after, new Mapping([stretch]))
 }
 
 // After every view update the binding writes the whole editor document back into the shared one,
@@ -338,7 +385,7 @@ export function installNarrowRemoteRender(): void {
         view,
         tr => {
           if (narrowed && tr.docChanged && tr.before === before.doc && binding._invalidContentError === null) {
-            const shifted = () => before.selection.map(tr.doc, new Mapping([changedStretch(before.doc, tr.doc)]))
+            const shifted = () => shiftSelection(before.selection, before.doc, tr.doc)
             if (way === 'shift') tr.setSelection(shifted())
             else {
               const place = (rel: unknown) => {

@@ -98,6 +98,28 @@ describe('remote carets', () => {
     expect(caretAt()).toEqual([9 + 1 + 4])
   })
 
+  it("follow the other device's typing at its own caret, and its cursor update after the key draws nothing", () => {
+    const { editor, move, write, count, frame, caretAt } = setup(['hello', 'world'])
+    move(0, 5)
+    frame()
+    const before = count()
+    for (const [i, ch] of [...'abc'].entries()) {
+      write(0, 5 + i, ch)
+      expect(caretAt()).toEqual([1 + 6 + i])
+      move(0, 6 + i)
+      frame()
+    }
+    expect(count() - before).toBe(3)
+    expect(editor.state.doc.child(0).textContent).toBe('helloabc')
+    // Typing in another block before the caret, and a cursor that really moved, still draw as before.
+    write(1, 0, 'x')
+    expect(caretAt()).toEqual([9])
+    move(0, 2)
+    frame()
+    expect(caretAt()).toEqual([3])
+    expect(count() - before).toBe(5)
+  })
+
   it('are drawn again when the other device renames itself', () => {
     const { move, count, frame } = setup(['hello'])
     move(0, 1)

@@ -1,5 +1,5 @@
 import type { BridgeMessage } from '../bridge/messages.js'
-import { bytesToBase64 } from '../bridge/base64.js'
+import { base64ToBytes, bytesToBase64 } from '../bridge/base64.js'
 import { sheetIoLimits } from './sheetIoLimits.js'
 import type { SheetIoErrorCode } from './sheetIoFailure.js'
 import type { SheetFileFormat, SheetJobRunner } from './sheetJob.js'
@@ -12,34 +12,14 @@ export function isSupportedSheetFormat(format: unknown): format is SheetFileForm
   return format === 'xlsx' || format === 'csv'
 }
 
-const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64?.bind(Uint8Array)
-
 /** The bytes of base64 text under a byte cap, or the failure code. */
 export function decodeBase64(text: string, cap: number): Uint8Array | SheetIoErrorCode {
   const compact = text.replace(/\s+/g, '')
   // Refuse oversized files before decoding anything.
   if (Math.floor((compact.length * 3) / 4) - 2 > cap) return 'file_too_large'
-  // Padded text decodes to the same bytes either way, and the built-in decoder takes only what the
-  // alphabet check below takes; it skips that check and the text of one character per byte.
-  if (nativeFromBase64 && compact.length % 4 === 0) {
-    try {
-      const bytes = nativeFromBase64(compact)
-      return bytes.length > cap ? 'file_too_large' : bytes
-    } catch {
-      // Checked and decoded below, as without the built-in decoder.
-    }
-  }
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) return 'unreadable'
-  let binary: string
-  try {
-    binary = atob(compact)
-  } catch {
-    return 'unreadable'
-  }
-  if (binary.length > cap) return 'file_too_large'
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
+  const bytes = base64ToBytes(compact)
+  if (!bytes) return 'unreadable'
+  return bytes.length > cap ? 'file_too_large' : bytes
 }
 
 /** Base64 text of bytes. */

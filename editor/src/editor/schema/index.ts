@@ -1,6 +1,7 @@
 import { ListItem } from '@tiptap/extension-list'
 import Underline from '@tiptap/extension-underline'
 import { Placeholder } from '@tiptap/extensions'
+import type { Node as PmNode } from '@tiptap/pm/model'
 import StarterKit, { type StarterKitOptions } from '@tiptap/starter-kit'
 import { translate } from '../../bridge/i18n.js'
 import type { NotePart } from '../kit/notePart.js'
@@ -48,8 +49,26 @@ export const textStylesPart: NotePart = {
   extensions: () => [Underline, textStyleMark, colorStyleExtension, highlightMark, textAlignExtension],
 }
 
+/** Whether a node holds no text and no leaf node: the framework's test, answered at the first child that holds some. */
+export function holdsNothing(node: PmNode): boolean {
+  if (node.isText) return !node.text
+  if (node.isAtom || node.isLeaf) return false
+  for (let i = 0; i < node.childCount; i++) if (!holdsNothing(node.child(i))) return false
+  return true
+}
+
+// The placeholder asks whether the whole note is empty on every view update, and the framework's
+// answer visits every block of the note even after one with text; this one stops there.
+const notePlaceholder = Placeholder.extend({
+  onBeforeCreate(event) {
+    this.parent?.(event)
+    const editor = this.editor
+    Object.defineProperty(editor, 'isEmpty', { configurable: true, get: () => holdsNothing(editor.state.doc) })
+  },
+})
+
 /** The placeholder's text is the translation at the moment the list is built. */
 export const placeholderPart: NotePart = {
   name: 'placeholder',
-  extensions: () => [Placeholder.configure({ placeholder: translate('editor.placeholder') })],
+  extensions: () => [notePlaceholder.configure({ placeholder: translate('editor.placeholder') })],
 }
