@@ -1,6 +1,7 @@
 import {
   convertDetailsToToggle,
   convertMarkdownImage,
+  documentTree,
   linkifyEmails,
   markHighlights,
   markTableCells,
@@ -9,14 +10,13 @@ import {
   softBreaksToSpaces,
   splitSoftBreakParagraphs,
   splitTaskLists,
-  trimPreNewlines,
-  wrapListItemContent,
 } from './htmlPasses.js'
 import { holdsRawHtml, makeFootnotePrefix, type MarkdownRenderEnv, parseMarkdown, renderTokens } from './markdownParser.js'
 import { markupFromTokens } from './markupFromTokens.js'
 import { reshapeAndWriteMarkup, showsSomething as markupShowsSomething } from './markupPasses.js'
 import { readMarkdownMarkup } from './markupTree.js'
 import { normalizeFootnoteDefs } from './normalizeFootnoteDefs.js'
+import { markSlice, trimPreNewline, unwrapLoneImages, wrapListItemContent } from './treePasses.js'
 
 /** Clipboard HTML that is already rich content (the editor's own copies included) and is pasted as HTML. */
 export const richHtmlPattern =
@@ -39,13 +39,6 @@ function parseHtml(html: string): HTMLElement | null {
 
 const showsSomething = (body: HTMLElement) =>
   (body.textContent ?? '').trim() !== '' || body.querySelector('img, hr, table, pre, li, details') !== null
-
-function markSlice(body: HTMLElement): void {
-  const first = body.firstElementChild
-  const last = body.lastElementChild
-  if (!first || !last) return
-  first.setAttribute('data-pm-slice', `${first.tagName === 'P' ? 1 : 0} ${last.tagName === 'P' ? 1 : 0} []`)
-}
 
 /** Markdown text as the editor HTML of its content; footnotes are numbered from the given number. */
 export function convertMarkdownToEditorHtml(markdown: string, firstFootnote = 1): string {
@@ -84,28 +77,28 @@ function convertInDocument(markdown: string, html: string): string {
   if (!body || !showsSomething(body)) return plainTextHtml(markdown)
   sanitizeMarkdownHtml(body, html)
   for (const details of Array.from(body.querySelectorAll('details')).reverse()) convertDetailsToToggle(details)
-  for (const img of Array.from(body.querySelectorAll('img'))) convertMarkdownImage(img)
-  for (const img of Array.from(body.querySelectorAll('p > img[data-md-src]'))) {
-    const p = img.parentElement!
-    const kept = Array.from(p.childNodes).filter(node => !(node.nodeType === 3 && (node.textContent ?? '').trim() === ''))
-    if (kept.length === 1) p.replaceWith(img)
+  const webImages: Element[] = []
+  for (const img of Array.from(body.querySelectorAll('img'))) {
+    const image = convertMarkdownImage(img)
+    if (image) webImages.push(image)
   }
+  unwrapLoneImages(documentTree, webImages)
   // The text passes run only when the parsed text (references decoded) holds what they look for.
   const text = body.textContent ?? ''
   if (/\[[ xX]\]/.test(text)) for (const list of Array.from(body.querySelectorAll('ul, ol'))) if (!list.matches('ol.footnotes')) splitTaskLists(list)
   for (const table of Array.from(body.querySelectorAll('table'))) markTableCells(table)
-  for (const pre of Array.from(body.querySelectorAll('pre'))) trimPreNewlines(pre)
+  for (const pre of Array.from(body.querySelectorAll('pre'))) trimPreNewline(documentTree, pre)
   if (text.includes('==')) markHighlights(body)
   if (text.includes('@')) linkifyEmails(body)
   const softBreaks = body.querySelector('br[data-md-soft]') !== null
   if (softBreaks) for (const heading of Array.from(body.querySelectorAll('h1, h2, h3, h4, h5, h6'))) softBreaksToSpaces(heading)
-  for (const item of Array.from(body.querySelectorAll('li'))) wrapListItemContent(item)
+  for (const item of Array.from(body.querySelectorAll('li'))) wrapListItemContent(documentTree, item)
   if (softBreaks) {
     splitSoftBreakParagraphs(body)
     softBreaksToSpaces(body)
   }
   normalizeWhitespace(body)
-  markSlice(body)
+  markSlice(documentTree, body)
   return body.innerHTML
 }
 
