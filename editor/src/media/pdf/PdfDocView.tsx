@@ -7,6 +7,7 @@ import { isAllowedHref } from '../../editor/kit/linkSafety.js'
 import { getAttachmentUrl } from '../attachmentCache.js'
 import { createPdfAutosave, type PdfAutosave, type PdfSaveStatus } from './pdfAutosave.js'
 import { PdfIcon } from './pdfIcons.js'
+import { keepTextBoxCaret } from './textBoxCaret.js'
 import { announcePdfWritten, createRevisionGuard, onPdfWritten } from './pdfRevisions.js'
 import { claimAnnotating, joinAnnotators, pdfHighlightColors, pdfTools, toolOfMode, zoomedScale, type PdfToolName } from './pdfTools.js'
 import { getPdfWorker, loadPdfViewerModule, pdfAssetOptions } from './pdfWorker.js'
@@ -141,6 +142,7 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
       if (event.type === 'click' && event.button === 0 && isAllowedHref(href)) void hostOrNull()?.openExternalUrl(href)
     }
     scroll.addEventListener('pointerdown', onPointerDown, true)
+    const stopCaretKeeping = keepTextBoxCaret(scroll)
     window.addEventListener('pointerup', onPointerUp, true)
     window.addEventListener('pointercancel', onPointerUp, true)
     scroll.addEventListener('click', onLinkClick, true)
@@ -261,6 +263,7 @@ export function PdfDocView({ id, editable, onSaveStatus }: PdfDocViewProps) {
       leave()
       stopWritten?.()
       scroll.removeEventListener('pointerdown', onPointerDown, true)
+      stopCaretKeeping()
       window.removeEventListener('pointerup', onPointerUp, true)
       window.removeEventListener('pointercancel', onPointerUp, true)
       onPointerUp()
