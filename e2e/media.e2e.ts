@@ -19,6 +19,18 @@ async function pageBox(opened: OpenedPage, n = 1) {
   return (await page.boundingBox())!
 }
 
+/** An ink stroke of `steps` moves across the first page, from 100, 300 on it. */
+async function drawStroke(opened: OpenedPage, steps: number) {
+  const { page } = opened
+  await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_draw"]').click()
+  const box = await pageBox(opened)
+  await page.mouse.move(box.x + 100, box.y + 300)
+  await page.mouse.down()
+  for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + 100 + i * 20, box.y + 300 + (i % 2) * 15)
+  await page.mouse.up()
+  return box
+}
+
 describe('PDF blocks', () => {
   it('opens a PDF, annotates it with ink, free text and a highlight, saves it back and shows the annotations again', async () => {
     const opened = await openNoteWith([paragraph('Above'), openPdf()], { docId: 'pdf-note' })
@@ -27,13 +39,8 @@ describe('PDF blocks', () => {
     await expect.poll(() => page.locator('.vault-pdf-save').textContent()).toBe('editor.pdf.saved')
 
     // Ink: a stroke across the first page.
-    await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_draw"]').click()
-    await expect.poll(() => page.locator('.vault-pdf-doc').getAttribute('data-tool')).toBe('draw')
-    let box = await pageBox(opened)
-    await page.mouse.move(box.x + 100, box.y + 300)
-    await page.mouse.down()
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 100 + i * 20, box.y + 300 + (i % 2) * 15)
-    await page.mouse.up()
+    let box = await drawStroke(opened, 10)
+    expect(await page.locator('.vault-pdf-doc').getAttribute('data-tool')).toBe('draw')
 
     // Free text: a box with a word in it.
     await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_text"]').click()
@@ -117,12 +124,7 @@ describe('PDF blocks', () => {
     await expect.poll(() => page.locator('.vault-pdf-pages').textContent(), { timeout: 15000 }).toBe('1 / 3')
     const replaced = () => page.evaluate(id => (window.__fakeHost!.stores.media as { replaced: Map<string, number[]> }).replaced.get(id)?.length ?? 0, sampleIds.pdf)
     // A stroke, ended by choosing the text tool, makes a save due while the box is written in.
-    await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_draw"]').click()
-    const box = await pageBox(opened)
-    await page.mouse.move(box.x + 100, box.y + 300)
-    await page.mouse.down()
-    for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + 100 + i * 20, box.y + 300 + (i % 2) * 15)
-    await page.mouse.up()
+    const box = await drawStroke(opened, 6)
     await page.locator('.vault-pdf-tool[aria-label="editor.pdf.tool_text"]').click()
     await page.mouse.click(box.x + 150, box.y + 420)
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.freeTextEditor [contenteditable="true"]'))).toBe(true)
