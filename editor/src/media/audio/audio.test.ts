@@ -2,6 +2,7 @@
 import type { Editor } from '@tiptap/core'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setEditorHost, type EditorHost } from '../../bridge/editorHost.js'
+import { emitPageEvent } from '../../bridge/pageEvents.js'
 import { editorExtensions } from '../../editor/extensions.js'
 import { caretIn, typeText } from '../../test/blockEditor.js'
 import { Editor as TiptapEditor } from '@tiptap/core'
@@ -210,7 +211,7 @@ describe('audio link guard', () => {
     const ed = make(chipDoc('01:02–01:05'))
     const titled = () => ed.view.dom.querySelectorAll('[title="editor.audio_play"], .audio-playing').length
     expect(titled()).toBe(1)
-    window.dispatchEvent(new CustomEvent('ravlet:audio-playing', { detail: { id, startMs: 62000, endMs: 65000 } }))
+    emitPageEvent('ravlet:audio-playing', { id, startMs: 62000, endMs: 65000 })
     ed.view.dispatch(ed.state.tr.insert(1, ed.schema.text('Before ')))
     expect(ed.view.dom.querySelector('.audio-playing')?.textContent).toBe('01:02–01:05')
     const link = ed.schema.marks.link.create({ href: `ravlet-audio://${id}?t=1.00-2.00` })
@@ -218,14 +219,14 @@ describe('audio link guard', () => {
     expect(titled()).toBe(2)
     ed.view.dispatch(ed.state.tr.delete(1, ed.state.doc.content.size - 1))
     expect(titled()).toBe(0)
-    window.dispatchEvent(new CustomEvent('ravlet:audio-playing', { detail: null }))
+    emitPageEvent('ravlet:audio-playing', null)
   })
 
   it('marks the playing chip', () => {
     const ed = make(chipDoc('01:02–01:05'))
-    window.dispatchEvent(new CustomEvent('ravlet:audio-playing', { detail: { id, startMs: 62000, endMs: 65000 } }))
+    emitPageEvent('ravlet:audio-playing', { id, startMs: 62000, endMs: 65000 })
     expect(ed.view.dom.querySelector('.audio-playing')?.getAttribute('title')).toBe('editor.audio_stop')
-    window.dispatchEvent(new CustomEvent('ravlet:audio-playing', { detail: null }))
+    emitPageEvent('ravlet:audio-playing', null)
     expect(ed.view.dom.querySelector('.audio-playing')).toBeNull()
   })
 })

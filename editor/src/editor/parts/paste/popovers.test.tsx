@@ -4,6 +4,7 @@ import { TextSelection } from '@tiptap/pm/state'
 import { act } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { emitPageEvent } from '../../../bridge/pageEvents.js'
 import { editorExtensions } from '../../extensions.js'
 import { noteParts } from '../../noteParts.js'
 import { ChoiceMenu, pasteUrlChoices } from './ChoiceMenu.js'
@@ -232,7 +233,7 @@ describe('note paste and link prompts', () => {
     const ed = makeEditor('<p>x</p>')
     render(<PastePopovers editor={ed} />)
     ed.commands.setTextSelection(2)
-    act(() => void window.dispatchEvent(new CustomEvent('ravlet:slash-url-request', { detail: { kind: 'link', left: 1, top: 2 } })))
+    act(() => void emitPageEvent('ravlet:slash-url-request', { kind: 'link', left: 1, top: 2 }))
     const input = document.querySelector<HTMLInputElement>('.slash-url-pop-input')!
     typeInto(input, ' java\tscript:alert(1)')
     key('Enter', input)
