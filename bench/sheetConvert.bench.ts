@@ -1,37 +1,15 @@
-import ExcelJS from 'exceljs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, test } from 'vitest'
 import { closeBrowser, getBrowser, openPage } from '../e2e/harness.js'
 import { bundleIife, median } from './benchTools.js'
+import { sampleCsv, sampleXlsx } from './sheetSamples.js'
 
 // The converter page measured the way the host meets it: from the request to its answer.
 
 afterAll(closeBrowser)
 
 const rounds = 7
-
-async function sampleXlsx(): Promise<Uint8Array> {
-  const workbook = new ExcelJS.Workbook()
-  const sheet = workbook.addWorksheet('Data')
-  for (let r = 1; r <= 1000; r++) {
-    for (let c = 1; c <= 20; c++) {
-      const cell = sheet.getCell(r, c)
-      cell.value = c % 3 === 0 ? `t${r}&${c}` : r * c + 0.25
-      if (c % 4 === 0) cell.font = { bold: true, color: { argb: 'FF336699' } }
-      if (c % 10 === 0) cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFFFEECC' } }
-      if (c === 7) cell.numFmt = '#,##0.00'
-    }
-  }
-  for (let r = 1; r <= 900; r += 10) sheet.mergeCells(r, 1, r + 1, 2)
-  return new Uint8Array(await workbook.xlsx.writeBuffer())
-}
-
-function sampleCsv(): string {
-  const lines: string[] = []
-  for (let i = 0; i < 100000; i++) lines.push(i % 5 === 0 ? `${i * 1.5},,` : ',,')
-  return lines.join('\r\n') + '\r\n'
-}
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64')
 
