@@ -106,6 +106,16 @@ describe('page and note links', () => {
     await opened.host.waitForPosted('searchDocuments', { match: { query: '"pla"*' } })
     await page.keyboard.press('ArrowDown')
     await expect.poll(() => page.locator('.mention-item.active .mention-item-title').textContent()).toBe('Plants to buy')
+    // A letter that keeps both notes keeps the chosen row, and the menu never shows an empty list between.
+    await page.evaluate(() => {
+      const seen: number[] = ((window as unknown as { mentionRows: number[] }).mentionRows = [])
+      new MutationObserver(() => seen.push(document.querySelectorAll('.mention-menu .mention-item').length)).observe(document.body, { childList: true, subtree: true })
+    })
+    await page.keyboard.type('n')
+    await opened.host.waitForPosted('searchDocuments', { match: { query: '"plan"*' } })
+    await expect.poll(() => items.count()).toBe(2)
+    expect(await page.locator('.mention-item.active .mention-item-title').textContent()).toBe('Plants to buy')
+    expect(await page.evaluate(() => (window as unknown as { mentionRows: number[] }).mentionRows.includes(0))).toBe(false)
     await page.keyboard.press('Enter')
     const choice = page.locator('[role="menu"][aria-label="Insert note as"]')
     await choice.waitFor()

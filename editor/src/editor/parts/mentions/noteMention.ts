@@ -3,6 +3,7 @@ import { PluginKey } from '@tiptap/pm/state'
 import Suggestion, { type SuggestionProps } from '@tiptap/suggestion'
 import { translate } from '../../../bridge/i18n.js'
 import { caretCoords } from '../../kit/caretCoords.js'
+import { attachSuggestionPopup, type SuggestionPopup } from '../../kit/suggestionPopup.js'
 import { insertNoteCard, offerNoteLinkChoice, requestCardInsert, takeCardInsertRequest } from '../pageLinks/index.js'
 import { searchMentionNotes, type DocumentChoice } from './documentSearch.js'
 import { createMentionMenu, type MentionMenu } from './mentionMenu.js'
@@ -63,7 +64,6 @@ export const noteMention = Extension.create({
         char: '@',
         // A query may hold several words, each searched as a prefix.
         allowSpaces: true,
-        placement: 'bottom-start',
         // Only where a note link can stand: in a code block a pick would delete the typed text and insert nothing.
         allow: ({ state, range }) => {
           const type = state.schema.nodes.noteLink
@@ -74,22 +74,26 @@ export const noteMention = Extension.create({
         command: ({ editor, range, props }) => pickMention(editor, range, props),
         render: () => {
           let menu: MentionMenu | null = null
-          let unmount: (() => void) | null = null
+          let popup: SuggestionPopup | null = null
+          // The suggestion first reports each query change as loading, with no rows, and then
+          // with the rows; only the rows are drawn, so the active row stays across keys.
           const show = (props: SuggestionProps<DocumentChoice, DocumentChoice>) => {
-            menu?.update(props.items, entry => props.command(entry))
+            if (props.loading || !menu) return
+            menu.update(props.items, entry => props.command(entry))
+            popup?.moveTo(props.range.from)
           }
           return {
             onStart: props => {
               menu = createMentionMenu()
-              menu.element.classList.add('mention-pop')
+              popup = attachSuggestionPopup(this.editor, noteMentionKey, menu.element)
+              popup.moveTo(props.range.from)
               show(props)
-              unmount = props.mount(menu.element)
             },
             onUpdate: show,
             onKeyDown: ({ event }) => (event.key === 'Escape' ? true : (menu?.onKeyDown(event) ?? false)),
             onExit: () => {
-              unmount?.()
-              unmount = null
+              popup?.detach()
+              popup = null
               menu?.destroy()
               menu = null
               // A card asked for and never picked must not carry over to a later "@".
