@@ -3,12 +3,12 @@ import { checkExportLimits } from './exportLimits.js'
 import { findSheet, readSheetContent } from './sheetDocument.js'
 import { failSheetIo, sheetIoErrorCode } from './sheetIoFailure.js'
 import type { SheetJob, SheetJobResult } from './sheetJob.js'
-import { importXlsx } from './xlsx/importXlsx.js'
+import { importXlsxJson } from './xlsx/importXlsx.js'
 
 async function runJob(job: SheetJob): Promise<SheetJobResult> {
   if (job.kind === 'convert') {
     if (job.format === 'xlsx') {
-      const { json, unsupported, notes } = importXlsx(job.bytes, job.fileName)
+      const { json, unsupported, notes } = importXlsxJson(job.bytes, job.fileName)
       return { ok: true, contentJson: json, unsupported, notes }
     }
     if (job.format === 'csv') {

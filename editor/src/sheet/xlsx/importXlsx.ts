@@ -1,8 +1,16 @@
 import { sheetIoLimits } from '../sheetIoLimits.js'
 import { failSheetIo, sheetIoErrorCode, SheetIoFailure } from '../sheetIoFailure.js'
 import { buildSheetContent, uniqueSheetNames } from '../sheetJobHelpers.js'
-import type { GridSheet } from '../sheetTypes.js'
+import type { GridSheet, SheetDocument } from '../sheetTypes.js'
 import type { ImportResult } from '../csv/importCsv.js'
+import {
+  maxSharedStringVolume,
+  readDirectly,
+  sharedStringsPart,
+  stylesPart,
+  type PreparedWorkbook,
+  type XlsxContent,
+} from './directWorkbook.js'
 import { normalizeImportedSheet } from './importedSheet.js'
 import { prescanWorksheetXml, type CellBudget } from './prescanWorksheet.js'
 import { readWorkbookParts, sharedStringSizes } from './readWorkbookParts.js'
@@ -12,8 +20,6 @@ import { decodeXmlEntities, parseXmlAttributes } from './xmlText.js'
 import { inflateXlsxParts, scanZipDirectory, type ZipMember } from './zipArchive.js'
 
 const workbookPart = 'xl/workbook.xml'
-const sharedStringsPart = 'xl/sharedStrings.xml'
-const stylesPart = 'xl/styles.xml'
 
 const neededParts = new Set([
   '[Content_Types].xml',
@@ -96,10 +102,6 @@ function countSharedStrings(xml: string | undefined): number {
 }
 
 
-// The reader copies a shared string into every cell that shows it. Real strings keep far more than
-// a sixteenth of their markup in the stored document, so a workbook past this could not be stored
-// anyway; stopping here keeps a small file from expanding into gigabytes of copies first.
-const maxSharedStringVolume = 16 * sheetIoLimits.maxBodyBytes
 
 /** Refuses a workbook whose cells repeat shared strings beyond what a document can hold, before the reader copies them. */
 function checkSharedStringVolume(parts: Map<string, string>, refsBySheet: ReadonlyMap<number, number>[]): void {
@@ -113,8 +115,7 @@ function checkSharedStringVolume(parts: Map<string, string>, refsBySheet: Readon
   }
 }
 
-/** Reads the bytes of an xlsx file as a spreadsheet document, raising `SheetIoFailure`. */
-export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & { ok: true } {
+function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
   if (bytes.length > sheetIoLimits.maxXlsxBytes) failSheetIo('file_too_large')
   let members: ZipMember[]
   try {
@@ -173,7 +174,12 @@ export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & 
     if (countSharedStrings(strings) !== existingStrings + appended.length) failSheetIo('unreadable')
     parts.set(sharedStringsPart, strings)
   }
+  return { parts, features, date1904, entries, usedMembers, typesByPath, sharedRefs }
+}
 
+/** The reader library's reading of a prepared workbook; it rewrites the parts, so it comes last. */
+function readThroughReader(prepared: PreparedWorkbook, fileName: string): XlsxContent & { document: SheetDocument } {
+  const { parts, features, date1904, usedMembers, typesByPath, sharedRefs } = prepared
   const sentinel = chooseAmpersandSentinel(parts.values())
   const strings = parts.get(sharedStringsPart)
   if (strings !== undefined) parts.set(sharedStringsPart, rewriteTextElements(strings, 't', sentinel))
@@ -205,7 +211,38 @@ export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & 
     return normalized.sheet
   })
   const { document, json } = buildSheetContent(sheets)
-  return { ok: true, document, json, unsupported: [...features].sort(), notes: shifted ? ['date1904_converted'] : [] }
+  return { document, json, unsupported: [...features].sort(), notes: shifted ? ['date1904_converted'] : [] }
+}
+
+/** The reader library's path alone, raising `SheetIoFailure`; the direct reading is measured against it. */
+export function importXlsxThroughReader(bytes: Uint8Array, fileName: string): ImportResult & { ok: true } {
+  return { ok: true, ...readThroughReader(prepareWorkbook(bytes), fileName) }
+}
+
+/** The direct reading alone: the import, or `undefined` where the workbook needs the reader library. */
+export function importXlsxDirect(bytes: Uint8Array, fileName: string): (ImportResult & { ok: true }) | undefined {
+  let prepared: PreparedWorkbook
+  try {
+    prepared = prepareWorkbook(bytes)
+  } catch {
+    return undefined
+  }
+  const content = readDirectly(prepared, fileName)
+  return content && { ok: true, document: JSON.parse(content.json) as SheetDocument, ...content }
+}
+
+/** Reads an xlsx file as the JSON text of a spreadsheet document, raising `SheetIoFailure`. */
+export function importXlsxJson(bytes: Uint8Array, fileName: string): XlsxContent {
+  const prepared = prepareWorkbook(bytes)
+  return readDirectly(prepared, fileName) ?? readThroughReader(prepared, fileName)
+}
+
+/** Reads the bytes of an xlsx file as a spreadsheet document, raising `SheetIoFailure`. */
+export function importXlsx(bytes: Uint8Array, fileName: string): ImportResult & { ok: true } {
+  const prepared = prepareWorkbook(bytes)
+  const direct = readDirectly(prepared, fileName)
+  if (direct) return { ok: true, document: JSON.parse(direct.json) as SheetDocument, ...direct }
+  return { ok: true, ...readThroughReader(prepared, fileName) }
 }
 
 /** Reads an xlsx file as a spreadsheet document; failures come back as codes. */

@@ -1,6 +1,7 @@
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
 import { ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/ReadXml.js'
 import { isJsonObject, type JsonObject } from '../sheetTypes.js'
+import { withDirectRows, type DirectSheetRows } from './readerCells.js'
 import { installReaderSpeedups } from './readerSpeedups.js'
 
 /** One sheet as the reader produced it, with the worksheet part it came from. */
@@ -12,9 +13,10 @@ const keptKeys = [
   'defaultRowHeight', 'luckysheet_conditionformat_save', 'dataVerification', 'hyperlink', 'hide',
 ]
 
-type Merge = { r: number; c: number; rs: number; cs: number }
+export type Merge = { r: number; c: number; rs: number; cs: number }
 
-function mergesByRow(config: unknown): Map<number, Merge[]> {
+/** A sheet's merges by each row they cover, as the reader's config holds them. */
+export function mergesByRow(config: unknown): Map<number, Merge[]> {
   const rows = new Map<number, Merge[]>()
   const merges = isJsonObject(config) && isJsonObject(config.merge) ? Object.values(config.merge) : []
   for (const value of merges) {
@@ -55,10 +57,11 @@ function serializeCells(celldata: unknown, config: unknown): unknown[] {
 }
 
 /** Hands the (already rewritten) parts to the spreadsheet file reader and gives its sheets in workbook order. */
-export function readWorkbookParts(parts: Map<string, string>, fileName: string): ReadSheet[] {
+export function readWorkbookParts(parts: Map<string, string>, fileName: string, direct?: ReadonlyMap<string, DirectSheetRows>): ReadSheet[] {
   installReaderSpeedups()
   const file = new FortuneFile(Object.fromEntries(parts), fileName)
-  file.Parse()
+  if (direct) withDirectRows(direct, () => file.Parse())
+  else file.Parse()
   // The reader keeps its sheets and each one's part path privately.
   const internal = (file as unknown as { sheets?: JsonObject[] }).sheets ?? []
   return internal.map(source => {

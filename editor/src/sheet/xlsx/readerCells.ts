@@ -1,6 +1,7 @@
 import { FortuneSheetCelldata } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneCell.js'
 import { FortuneSheet } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneSheet.js'
 import { escapeCharacter, getcellrange, getRowHeightPixel } from '@corbe30/fortune-excel/dist/common/method.js'
+import type { DirectRow } from './directSheetData.js'
 import { fastCellRange } from './readerSpeedups.js'
 
 type Values = Record<string, unknown>
@@ -36,7 +37,7 @@ type MethodExports = {
 }
 
 /** What one cell style gives every cell that uses it, as the reader itself works it out. */
-type StyleTemplate = {
+export type StyleTemplate = {
   /** The style's keys in the reader's order, without `qp`, which the reader sets last. */
   base: Values
   /** Keys of `base` that hold objects, which each cell gets its own copy of. */
@@ -135,10 +136,11 @@ function styleTemplate(proto: CellProto, styles: object, s: string | undefined, 
  * is worked out once, by the reader's own code, and every cell gets a fresh copy. Cells whose text
  * the reader splits into runs (rich text, line breaks, the "Roman" family) go to the reader itself.
  */
-export function fastCellBuilder(original: CellBuilder, methods: MethodExports): CellBuilder {
-  const proto = original.prototype as CellProto
+type TemplateOf = (styles: object, s: string | undefined, t: string | undefined) => StyleTemplate
+
+function styleTemplates(proto: CellProto): TemplateOf {
   const templates = new WeakMap<object, Map<string | undefined, Map<string | undefined, StyleTemplate>>>()
-  const templateOf = (styles: object, s: string | undefined, t: string | undefined) => {
+  return (styles, s, t) => {
     let byStyle = templates.get(styles)
     if (!byStyle) templates.set(styles, (byStyle = new Map()))
     let byType = byStyle.get(s)
@@ -150,6 +152,10 @@ export function fastCellBuilder(original: CellBuilder, methods: MethodExports): 
     }
     return template
   }
+}
+
+export function fastCellBuilder(original: CellBuilder, methods: MethodExports, templateOf: TemplateOf = styleTemplates(original.prototype as CellProto)): CellBuilder {
+  const proto = original.prototype as CellProto
   // The reader's own line-break repair, skipped where none of its patterns can occur.
   const wrapText = (text: string) =>
     text.includes('_x000D_') || text.includes('&#1') ? proto.replaceSpecialWrap.call({}, text) : text
@@ -260,8 +266,14 @@ type RowsReader = (this: SheetState) => { formulaList: Values }
  * The reader's walk over a worksheet's rows, line for line, with cells from `buildCell`. It is
  * installed on the reader's prototype, which every bundling of the reader shares.
  */
-function rowsReader(buildCell: CellBuilder, methods: MethodExports & { getRowHeightPixel(points: number): number }): RowsReader {
+function rowsReader(
+  buildCell: CellBuilder,
+  methods: MethodExports & { getRowHeightPixel(points: number): number },
+  templateOf: TemplateOf,
+): RowsReader {
   return function (this: SheetState) {
+    const direct = directSheets?.get(this.sheetFile as string)
+    if (direct) return directRows(this, direct, templateOf, methods.getRowHeightPixel)
     const rows = this.readXml.getElementsByTagName('sheetData/row', this.sheetFile)
     const formulaList: Values = {}
     const cellOtherInfo = { formulaList }
@@ -317,6 +329,59 @@ function rowsReader(buildCell: CellBuilder, methods: MethodExports & { getRowHei
   }
 }
 
+/** A worksheet whose rows were read by hand; the walk adds each cell's style template, in order. */
+export type DirectSheetRows = { rows: DirectRow[]; templates: StyleTemplate[] }
+
+let directSheets: ReadonlyMap<string, DirectSheetRows> | undefined
+
+// The row walk for rows read by hand: the sheet's row settings and cell borders exactly as the
+// walk above makes them, the cells themselves left to the caller (written straight to text).
+function directRows(sheet: SheetState, direct: DirectSheetRows, templateOf: TemplateOf, rowHeight: (points: number) => number) {
+  const { config } = sheet
+  for (const row of direct.rows) {
+    const rowNoNum = parseInt(row.no) - 1
+    if (row.ht !== undefined) {
+      if (config.rowlen == null) config.rowlen = {}
+      config.rowlen[rowNoNum] = rowHeight(parseFloat(row.ht))
+    }
+    if (row.hidden == '1') {
+      if (config.rowhidden == null) config.rowhidden = {}
+      config.rowhidden[rowNoNum] = 0
+      if (config.rowlen) delete config.rowlen[rowNoNum]
+    }
+    if (row.customHeight !== undefined) {
+      if (config.customHeight == null) config.customHeight = {}
+      config.customHeight[rowNoNum] = 1
+    }
+    if (!sheet.isInitialCell) continue
+    for (const cell of row.cells) {
+      const template = templateOf(sheet.styles, cell.s, cell.t)
+      direct.templates.push(template)
+      if (template.border) {
+        const border = copyData(template.border) as Values
+        const at = border.value as Values
+        at.row_index = cell.r
+        at.col_index = cell.c
+        if (config.borderInfo == null) config.borderInfo = []
+        config.borderInfo.push(border)
+      }
+    }
+  }
+  return { formulaList: {} }
+}
+
+/** Runs `read` with the given worksheets' rows taken from `sheets` (by part path) instead of the part. */
+export function withDirectRows<T>(sheets: ReadonlyMap<string, DirectSheetRows>, read: () => T): T {
+  installFastCells()
+  if (!fastCellsInstalled()) throw new Error('the reader has no row walk to take rows from')
+  directSheets = sheets
+  try {
+    return read()
+  } finally {
+    directSheets = undefined
+  }
+}
+
 type SheetProto = { generateConfigRowLenAndHiddenAddCell?: RowsReader }
 
 let readerOwnRows: RowsReader | undefined
@@ -339,7 +404,8 @@ export function installFastCells(): void {
     getRowHeightPixel,
   }
   readerOwnRows = original
-  fastRows = rowsReader(fastCellBuilder(FortuneSheetCelldata as unknown as CellBuilder, methods), methods)
+  const templateOf = styleTemplates(FortuneSheetCelldata.prototype as unknown as CellProto)
+  fastRows = rowsReader(fastCellBuilder(FortuneSheetCelldata as unknown as CellBuilder, methods, templateOf), methods, templateOf)
   proto.generateConfigRowLenAndHiddenAddCell = fastRows
 }
 

@@ -1,0 +1,212 @@
+import { sheetIoLimits } from '../sheetIoLimits.js'
+import { formatNumberText, hasDatePart, isDateFormat } from '../sheetJobHelpers.js'
+import { isJsonObject, type JsonObject } from '../sheetTypes.js'
+import type { DirectCell, DirectRow } from './directSheetData.js'
+import { typeImportedCell } from './importedSheet.js'
+import type { StyleTemplate } from './readerCells.js'
+
+/**
+ * Writes cells read by hand straight to the JSON text the import would store for them, without the
+ * reader's cell objects, their copies or the document's stringify. The text of each kind of cell is
+ * laid out once, by building one such cell the import's own way and writing it; every cell of that
+ * kind then fills in its own values. A cell this cannot write exactly stops the whole direct reading.
+ */
+
+/** Raised when a workbook needs the reader library after all. */
+export class NeedsReader extends Error {}
+
+const { maxCellChars } = sheetIoLimits
+
+// The distance between the 1904 and 1900 date systems, as the typing step adds it.
+const date1904OffsetDays = 1462
+
+type Slot = 'f' | 'v' | 'm' | 'mc'
+type Layout = { pieces: string[]; slots: Slot[] }
+
+type Kind = 'none' | 'number' | 'bool' | 'text' | 'error'
+const kinds: Kind[] = ['none', 'number', 'bool', 'text', 'error']
+const probeValue: Record<Kind, string> = { none: '', number: '1', bool: '1', text: 'x', error: '#N/A' }
+
+// Stand-ins no style can hold, found again in the written text; the escape form is what JSON writes.
+const marks: Record<Slot, string> = { f: '\u0001f', v: '\u0001v', m: '\u0001m', mc: '\u0001c' }
+const markText = '"\\u0001'
+
+/** One style's number format as the typing step reads it, and what it does to numbers. */
+type Format = { code: string; isDate: boolean; shifts: boolean }
+
+type Merge = { r: number; c: number; rs: number; cs: number }
+
+export type SheetCells = { text: string; count: number; lastRow: number; lastCol: number; shifted: boolean }
+
+export class DirectCellWriter {
+  private readonly layouts = new Map<StyleTemplate, (Layout | undefined)[]>()
+  private readonly formats = new Map<StyleTemplate, Format>()
+
+  constructor(
+    private readonly date1904: boolean,
+    private readonly sentinel: string,
+    private readonly sharedTexts: readonly (string | undefined)[],
+  ) {}
+
+  private formatOf(template: StyleTemplate): Format {
+    let format = this.formats.get(template)
+    if (!format) {
+      const ct = template.base.ct
+      const code = isJsonObject(ct) && typeof ct.fa === 'string' && ct.fa !== '' ? ct.fa : 'General'
+      const isDate = isDateFormat(code)
+      format = { code, isDate, shifts: isDate && this.date1904 && hasDatePart(code) }
+      this.formats.set(template, format)
+    }
+    return format
+  }
+
+  /** The text around a cell's own values, for one style and kind of cell, as the import writes it. */
+  private layoutOf(template: StyleTemplate, xmlType: string | undefined, hasFormula: boolean, kind: Kind, merged: boolean): Layout {
+    let list = this.layouts.get(template)
+    if (!list) this.layouts.set(template, (list = []))
+    // A style's template is made for one cell type, so the type need not be part of the key.
+    const key = (hasFormula ? 1 : 0) + kinds.indexOf(kind) * 2 + (merged ? 10 : 0)
+    let layout = list[key]
+    if (layout === undefined) {
+      layout = buildLayout(template, xmlType, hasFormula, kind, merged, this.date1904)
+      list[key] = layout
+    }
+    if (!layout) throw new NeedsReader()
+    return layout
+  }
+
+  /** The JSON text of one sheet's cells, comma-separated, with what the checks need. */
+  writeSheet(rows: readonly DirectRow[], templates: readonly StyleTemplate[], merges: ReadonlyMap<number, Merge[]>): SheetCells {
+    const parts: string[] = []
+    let count = 0
+    let lastRow = -1
+    let lastCol = -1
+    let shifted = false
+    let index = 0
+    for (const row of rows) {
+      for (const cell of row.cells) {
+        const template = templates[index++]
+        if (template === undefined) throw new NeedsReader()
+        const { r, c } = cell
+        if (r > lastRow) lastRow = r
+        if (c > lastCol) lastCol = c
+        const merge = merges.size === 0 ? undefined : merges.get(r)?.find(m => c >= m.c && c < m.c + m.cs)
+        const head = `${count === 0 ? '' : ','}{"r":${r},"c":${c},"v":`
+        count++
+        if (merge && (merge.r !== r || merge.c !== c)) {
+          parts.push(`${head}{"mc":{"r":${merge.r},"c":${merge.c}}}}`)
+          continue
+        }
+        const written = this.writeCell(cell, template, merge)
+        if (written.shifted) shifted = true
+        parts.push(head + written.text + '}')
+      }
+    }
+    if (index !== templates.length) throw new NeedsReader()
+    return { text: parts.join(''), count, lastRow, lastCol, shifted }
+  }
+
+  private writeCell(cell: DirectCell, template: StyleTemplate, merge: Merge | undefined): { text: string; shifted: boolean } {
+    const xmlType = cell.t === 'n' ? undefined : cell.t
+    let text: string | undefined
+    if (cell.v !== undefined) {
+      if (cell.t === 's') {
+        const index = Number(cell.v)
+        text = /^[0-9]{1,9}$/.test(cell.v) ? this.sharedTexts[index] : undefined
+        // Runs, scripts split by font, line breaks and escaped carriage returns: the reader builds those.
+        if (text === undefined || (template.roman && text.length > 0)) throw new NeedsReader()
+        if (text.includes('_x000D_') || text.includes('\n')) throw new NeedsReader()
+      } else text = cell.v
+      if (text.length > maxCellChars || text.includes(this.sentinel)) throw new NeedsReader()
+    }
+    let formula: string | undefined
+    if (cell.f !== undefined) {
+      if (cell.f.includes(this.sentinel)) throw new NeedsReader()
+      formula = cell.f.startsWith('=') ? cell.f : '=' + cell.f
+      if (formula.length > maxCellChars) throw new NeedsReader()
+    }
+    let kind: Kind = 'none'
+    let v = ''
+    let m = ''
+    let shifted = false
+    if (text !== undefined) {
+      if (xmlType === undefined && text.trim() !== '' && Number.isFinite(Number(text))) {
+        kind = 'number'
+        const format = this.formatOf(template)
+        let number = Number(text)
+        if (format.shifts) {
+          number += date1904OffsetDays
+          shifted = true
+        }
+        v = JSON.stringify(number)
+        const shown = formatNumberText(format.code, number)
+        if (shown.length > maxCellChars) throw new NeedsReader()
+        m = JSON.stringify(shown)
+      } else if (xmlType === 'b') {
+        kind = 'bool'
+        const value = text === '1' || text.toLowerCase() === 'true'
+        v = value ? 'true' : 'false'
+        m = value ? '"TRUE"' : '"FALSE"'
+      } else {
+        kind = xmlType === 'e' ? 'error' : 'text'
+        v = m = JSON.stringify(text)
+      }
+    }
+    const layout = this.layoutOf(template, xmlType, formula !== undefined, kind, merge !== undefined)
+    const { pieces, slots } = layout
+    let out = pieces[0]
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]
+      if (slot === 'v') out += v
+      else if (slot === 'm') out += m
+      else if (slot === 'f') out += JSON.stringify(formula)
+      else out += `{"r":${merge!.r},"c":${merge!.c},"rs":${merge!.rs},"cs":${merge!.cs}}`
+      out += pieces[i + 1]
+    }
+    return { text: out, shifted }
+  }
+}
+
+/**
+ * One cell of the kind built as the reader's cell walk, the merge step and the typing step build it,
+ * written, and cut at its own values; `undefined` for a kind this writer does not lay out.
+ */
+function buildLayout(template: StyleTemplate, xmlType: string | undefined, hasFormula: boolean, kind: Kind, merged: boolean, date1904: boolean): Layout | undefined {
+  const ct = template.base.ct
+  if (isJsonObject(ct) && ct.t === 'inlineStr') return undefined
+  let value: JsonObject
+  if (hasFormula) {
+    value = {}
+    value.f = '=1'
+    Object.assign(value, template.base)
+  } else value = { ...template.base }
+  if (kind !== 'none') value.v = probeValue[kind]
+  if (xmlType === 's' && kind !== 'none') value.qp = 1
+  else if (template.hasQuotePrefix) value.qp = template.quotePrefix
+  const cell = merged ? { ...value, mc: {} } : value
+  const typed = typeImportedCell(cell, xmlType, date1904).cell
+  const expected = { none: undefined, number: 'number', bool: 'boolean', text: 'string', error: 'string' }[kind]
+  if (typeof typed.v !== (expected ?? 'undefined')) return undefined
+  if (hasFormula) typed.f = marks.f
+  if (kind !== 'none') {
+    typed.v = marks.v
+    typed.m = marks.m
+  }
+  if (merged) typed.mc = marks.mc
+  const written = JSON.stringify(typed)
+  const pieces: string[] = []
+  const slots: Slot[] = []
+  let from = 0
+  for (let at = written.indexOf(markText); at >= 0; at = written.indexOf(markText, at + 1)) {
+    const letter = written[at + markText.length]
+    if (written[at + markText.length + 1] !== '"') return undefined
+    const slot = letter === 'f' ? 'f' : letter === 'v' ? 'v' : letter === 'm' ? 'm' : letter === 'c' ? 'mc' : undefined
+    if (!slot) return undefined
+    pieces.push(written.slice(from, at))
+    slots.push(slot)
+    from = at + markText.length + 2
+  }
+  pieces.push(written.slice(from))
+  const wanted = (hasFormula ? 1 : 0) + (kind !== 'none' ? 2 : 0) + (merged ? 1 : 0)
+  return slots.length === wanted && new Set(slots).size === wanted ? { pieces, slots } : undefined
+}

@@ -1,0 +1,221 @@
+import { readPlainRef } from './readerCells.js'
+import { decodeXmlEntities } from './xmlText.js'
+
+/**
+ * The plain shapes of worksheet and shared-string markup that the import reads by hand. Anything
+ * else gives `undefined`, and the workbook goes to the reader library instead: these scans only
+ * accept markup for which the library's reading is known, so their answer is the library's.
+ */
+
+/** One cell as read: its place, style and type attributes, and its decoded formula and value texts. */
+export type DirectCell = {
+  r: number
+  c: number
+  s: string | undefined
+  t: string | undefined
+  f: string | undefined
+  v: string | undefined
+}
+
+/** One row as read: the attributes the reader keeps, and its cells in document order. */
+export type DirectRow = {
+  no: string
+  ht: string | undefined
+  hidden: string | undefined
+  customHeight: string | undefined
+  cells: DirectCell[]
+}
+
+/** A worksheet read by hand: its rows, and the part with the rows taken out for the library. */
+export type DirectSheetData = { rows: DirectRow[]; rest: string; cells: number }
+
+// Cell types whose values the import reads itself; inline strings and dates go to the library.
+const plainTypes = new Set(['n', 's', 'str', 'b', 'e'])
+
+function isNameCode(ch: number): boolean {
+  return (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
+}
+
+function isSpaceCode(ch: number): boolean {
+  return ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d
+}
+
+/**
+ * The name="value" pairs of a start tag, from just after its name to its end (`end` is the index of
+ * ">" or of "/" in "/>"), or `undefined` for anything else: other quotes, spaces around "=", names
+ * the library's attribute pattern reads differently, line breaks inside values or a repeated name.
+ */
+function readPairs(xml: string, at: number, end: number, visit: (name: string, value: string) => boolean): boolean {
+  const seen: string[] = []
+  for (;;) {
+    const before = at
+    while (at < end && isSpaceCode(xml.charCodeAt(at))) at++
+    if (at >= end) return at === end
+    if (at === before) return false
+    const nameStart = at
+    while (at < end && isNameCode(xml.charCodeAt(at))) at++
+    if (at === nameStart || xml.charCodeAt(at) !== 0x3d || xml.charCodeAt(at + 1) !== 0x22) return false
+    const name = xml.slice(nameStart, at)
+    const close = xml.indexOf('"', at + 2)
+    if (close < 0 || close >= end) return false
+    const value = xml.slice(at + 2, close)
+    for (let i = 0; i < value.length; i++) {
+      const ch = value.charCodeAt(i)
+      if (ch === 0x0a || ch === 0x0d || ch === 0x2028 || ch === 0x2029 || ch === 0x3c) return false
+    }
+    if (seen.includes(name)) return false
+    seen.push(name)
+    if (!visit(name, value)) return false
+    at = close + 1
+  }
+}
+
+function skipSpace(xml: string, at: number): number {
+  while (at < xml.length && isSpaceCode(xml.charCodeAt(at))) at++
+  return at
+}
+
+/** The decoded text of `<tag>text</tag>` starting at `at`, with the index after it, or `undefined`. */
+function readText(xml: string, at: number, tag: 'f' | 'v'): { text: string; end: number } | undefined {
+  const close = xml.indexOf('<', at + 3)
+  if (close < 0 || !xml.startsWith(tag === 'f' ? '</f>' : '</v>', close)) return undefined
+  const raw = xml.slice(at + 3, close)
+  return { text: raw.includes('&') ? decodeXmlEntities(raw) : raw, end: close + 4 }
+}
+
+/** Reads one `<c …>` at `at`; gives the cell and the index after it, or `undefined`. */
+function readCell(xml: string, at: number): { cell: DirectCell; end: number } | undefined {
+  const tagEnd = xml.indexOf('>', at)
+  if (tagEnd < 0) return undefined
+  const selfClosing = xml.charCodeAt(tagEnd - 1) === 0x2f
+  const cell: DirectCell = { r: 0, c: 0, s: undefined, t: undefined, f: undefined, v: undefined }
+  let ref: string | undefined
+  const plain = readPairs(xml, at + 2, selfClosing ? tagEnd - 1 : tagEnd, (name, value) => {
+    if (name === 'r') ref = value
+    else if (name === 's') cell.s = value
+    else if (name === 't') cell.t = value
+    else return false
+    return true
+  })
+  if (!plain || !readPlainRef(ref, cell as unknown as Record<string, unknown>)) return undefined
+  if (cell.t !== undefined && !plainTypes.has(cell.t)) return undefined
+  if (selfClosing) return { cell, end: tagEnd + 1 }
+  let next = tagEnd + 1
+  if (xml.startsWith('<f>', next)) {
+    const formula = readText(xml, next, 'f')
+    // An empty formula element is no formula to the library, but it reads the cell another way.
+    if (!formula || formula.text === '') return undefined
+    cell.f = formula.text
+    next = formula.end
+  }
+  if (xml.startsWith('<v>', next)) {
+    const value = readText(xml, next, 'v')
+    if (!value) return undefined
+    cell.v = value.text
+    next = value.end
+  }
+  // A formula without a value is read through the library's general lookups; only values stand alone.
+  if (!xml.startsWith('</c>', next) || (cell.f !== undefined && cell.v === undefined)) return undefined
+  return { cell, end: next + 4 }
+}
+
+/** Reads a worksheet's `sheetData` by hand when every row and cell in it has a plain shape. */
+export function scanSheetData(xml: string): DirectSheetData | undefined {
+  const open = xml.indexOf('<sheetData')
+  if (open < 0 || xml.indexOf('<sheetData', open + 1) >= 0) return undefined
+  const openEnd = xml.indexOf('>', open)
+  if (openEnd < 0) return undefined
+  const rows: DirectRow[] = []
+  if (xml.charCodeAt(openEnd - 1) === 0x2f) {
+    if (openEnd !== open + '<sheetData/'.length) return undefined
+    return { rows, rest: xml, cells: 0 }
+  }
+  if (openEnd !== open + '<sheetData'.length) return undefined
+  let cells = 0
+  let at = openEnd + 1
+  let lastRow = -1
+  let lastCol = -1
+  for (;;) {
+    at = skipSpace(xml, at)
+    if (xml.startsWith('</sheetData>', at)) break
+    if (!xml.startsWith('<row', at) || !isSpaceCode(xml.charCodeAt(at + 4))) return undefined
+    const tagEnd = xml.indexOf('>', at)
+    if (tagEnd < 0) return undefined
+    const selfClosing = xml.charCodeAt(tagEnd - 1) === 0x2f
+    const row: DirectRow = { no: '', ht: undefined, hidden: undefined, customHeight: undefined, cells: [] }
+    let no: string | undefined
+    const plain = readPairs(xml, at + 4, selfClosing ? tagEnd - 1 : tagEnd, (name, value) => {
+      if (name === 'r') no = value
+      else if (name === 'ht') row.ht = value
+      else if (name === 'hidden') row.hidden = value
+      else if (name === 'customHeight') row.customHeight = value
+      return true
+    })
+    // The library skips a row without a number, cells and all; such files go to it.
+    if (!plain || no === undefined || !/^[1-9][0-9]{0,6}$/.test(no)) return undefined
+    row.no = no
+    at = tagEnd + 1
+    if (!selfClosing) {
+      for (;;) {
+        if (xml.startsWith('</row>', at)) break
+        if (!xml.startsWith('<c', at) || !(isSpaceCode(xml.charCodeAt(at + 2)))) return undefined
+        const read = readCell(xml, at)
+        if (!read) return undefined
+        const { cell } = read
+        // Stored cells are sorted; only files already in that order keep the library's order as is.
+        if (cell.r < lastRow || (cell.r === lastRow && cell.c <= lastCol)) return undefined
+        lastRow = cell.r
+        lastCol = cell.c
+        row.cells.push(cell)
+        cells++
+        at = read.end
+      }
+      at += '</row>'.length
+    }
+    rows.push(row)
+  }
+  const end = at + '</sheetData>'.length
+  return { rows, rest: xml.slice(0, open) + '<sheetData/>' + xml.slice(end), cells }
+}
+
+/** A shared string as read: its decoded text, or `undefined` for rich text and other shapes. */
+export type DirectStrings = { texts: (string | undefined)[]; sizes: number[] }
+
+/**
+ * Reads the shared-string table by hand when it is a plain list of `<si>` items. Items of one
+ * `<t>` are read; any other item is counted (its cells then go to the library) so numbering holds.
+ */
+export function scanSharedStrings(xml: string | undefined): DirectStrings | undefined {
+  const texts: (string | undefined)[] = []
+  const sizes: number[] = []
+  if (xml === undefined) return { texts, sizes }
+  const open = xml.indexOf('<sst')
+  if (open < 0 || xml.indexOf('<sst', open + 1) >= 0 || !isSpaceCode(xml.charCodeAt(open + 4)) && xml.charCodeAt(open + 4) !== 0x3e) return undefined
+  const openEnd = xml.indexOf('>', open)
+  if (openEnd < 0 || xml.charCodeAt(openEnd - 1) === 0x2f) return undefined
+  let at = openEnd + 1
+  for (;;) {
+    at = skipSpace(xml, at)
+    if (xml.startsWith('</sst>', at)) break
+    if (!xml.startsWith('<si>', at)) return undefined
+    const close = xml.indexOf('</si>', at + 4)
+    if (close < 0) return undefined
+    const inner = xml.slice(at + 4, close)
+    if (inner.includes('<si')) return undefined
+    sizes.push(close + 5 - at)
+    texts.push(plainStringText(inner))
+    at = close + 5
+  }
+  return { texts, sizes }
+}
+
+function plainStringText(inner: string): string | undefined {
+  let start: number
+  if (inner.startsWith('<t>')) start = 3
+  else if (inner.startsWith('<t xml:space="preserve">')) start = '<t xml:space="preserve">'.length
+  else return undefined
+  const close = inner.indexOf('<', start)
+  if (close < 0 || close !== inner.length - 4 || !inner.endsWith('</t>')) return undefined
+  const raw = inner.slice(start, close)
+  return raw.includes('&') ? decodeXmlEntities(raw) : raw
+}
