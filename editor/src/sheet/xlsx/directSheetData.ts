@@ -26,8 +26,11 @@ export type DirectRow = {
   cells: DirectCell[]
 }
 
-/** A worksheet read by hand: its rows, and the part with the rows taken out for the library. */
-export type DirectSheetData = { rows: DirectRow[]; rest: string; cells: number }
+/**
+ * A worksheet read by hand: its rows, the part with the rows taken out (`<sheetData/>` in their
+ * place; the limits' rewriting and the library read only that) and the rows' own markup.
+ */
+export type DirectSheetData = { rows: DirectRow[]; rest: string; sheetData: string; cells: number }
 
 // Cell types whose values the import reads itself; inline strings and dates go to the library.
 const plainTypes = new Set(['n', 's', 'str', 'b', 'e'])
@@ -110,13 +113,22 @@ function readCell(xml: string, at: number): { cell: DirectCell; end: number } | 
   }
   if (xml.startsWith('<v>', next)) {
     const value = readText(xml, next, 'v')
-    if (!value) return undefined
+    // A shared-string index is counted from its markup; an escaped one is left to the library.
+    if (!value || (cell.t === 's' && value.text !== xml.slice(next + 3, value.end - 4))) return undefined
     cell.v = value.text
     next = value.end
   }
   // A formula without a value is read through the library's general lookups; only values stand alone.
   if (!xml.startsWith('</c>', next) || (cell.f !== undefined && cell.v === undefined)) return undefined
   return { cell, end: next + 4 }
+}
+
+const cellTagPattern = /<c[\s>/]/
+
+/** The whole worksheet again: the rewritten rest with the rows' markup back in its place. */
+export function joinSheetData(rest: string, data: DirectSheetData): string {
+  const at = rest.indexOf('<sheetData/>')
+  return at < 0 ? rest : rest.slice(0, at) + data.sheetData + rest.slice(at + '<sheetData/>'.length)
 }
 
 /** Reads a worksheet's `sheetData` by hand when every row and cell in it has a plain shape. */
@@ -127,8 +139,8 @@ export function scanSheetData(xml: string): DirectSheetData | undefined {
   if (openEnd < 0) return undefined
   const rows: DirectRow[] = []
   if (xml.charCodeAt(openEnd - 1) === 0x2f) {
-    if (openEnd !== open + '<sheetData/'.length) return undefined
-    return { rows, rest: xml, cells: 0 }
+    if (openEnd !== open + '<sheetData/'.length || cellTagPattern.test(xml)) return undefined
+    return { rows, rest: xml, sheetData: '<sheetData/>', cells: 0 }
   }
   if (openEnd !== open + '<sheetData'.length) return undefined
   let cells = 0
@@ -175,7 +187,10 @@ export function scanSheetData(xml: string): DirectSheetData | undefined {
     rows.push(row)
   }
   const end = at + '</sheetData>'.length
-  return { rows, rest: xml.slice(0, open) + '<sheetData/>' + xml.slice(end), cells }
+  const rest = xml.slice(0, open) + '<sheetData/>' + xml.slice(end)
+  // Cells outside the rows would be counted and checked by the limits in document order.
+  if (cellTagPattern.test(rest)) return undefined
+  return { rows, rest, sheetData: xml.slice(open, end), cells }
 }
 
 /** A shared string as read: its decoded text, or `undefined` for rich text and other shapes. */

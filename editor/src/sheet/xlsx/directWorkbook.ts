@@ -4,7 +4,7 @@ import { uniqueSheetNames } from '../sheetJobHelpers.js'
 import type { CellEntry, GridSheet, WorkbookAttrs } from '../sheetTypes.js'
 import { validateWorkbookJson } from '../validateWorkbookJson.js'
 import { DirectCellWriter, NeedsReader, type SheetCells } from './directCells.js'
-import { scanSharedStrings, scanSheetData } from './directSheetData.js'
+import { scanSharedStrings, type DirectSheetData } from './directSheetData.js'
 import { normalizeImportedSheet } from './importedSheet.js'
 import type { DirectSheetRows } from './readerCells.js'
 import { mergesByRow, readWorkbookParts } from './readWorkbookParts.js'
@@ -28,6 +28,8 @@ export type PreparedWorkbook = {
   usedMembers: Set<string>
   typesByPath: Map<string, ReadonlyMap<string, string>>
   sharedRefs: ReadonlyMap<number, number>[]
+  /** Worksheets whose rows were read by hand, by part name, each `rest` already rewritten under the limits. */
+  direct: ReadonlyMap<string, DirectSheetData>
 }
 
 export type XlsxContent = { json: string; unsupported: string[]; notes: string[] }
@@ -70,7 +72,7 @@ function readPrepared(prepared: PreparedWorkbook, fileName: string): XlsxContent
   stub.delete(sharedStringsPart)
   for (const entry of entries) {
     if (entry.member === undefined) continue
-    const data = scanSheetData(parts.get(entry.member)!)
+    const data = prepared.direct.get(entry.member)
     if (!data || textElementPattern.test(data.rest)) return undefined
     stub.set(entry.member, data.rest)
     direct.set(entry.path, { rows: data.rows, templates: [] })

@@ -11,6 +11,7 @@ import {
   type PreparedWorkbook,
   type XlsxContent,
 } from './directWorkbook.js'
+import { joinSheetData, scanSheetData, type DirectSheetData } from './directSheetData.js'
 import { normalizeImportedSheet } from './importedSheet.js'
 import { prescanWorksheetXml, type CellBudget } from './prescanWorksheet.js'
 import { readWorkbookParts, sharedStringSizes } from './readWorkbookParts.js'
@@ -30,10 +31,14 @@ const neededParts = new Set([
   'xl/theme/theme1.xml',
 ])
 
+function isWorksheetPart(name: string): boolean {
+  return /^xl\/worksheets\/[^/]+\.xml$/.test(name)
+}
+
 /** Whether the import needs a part at all; every other member stays compressed. */
 export function isNeededXlsxPart(name: string): boolean {
   return neededParts.has(name)
-    || /^xl\/worksheets\/[^/]+\.xml$/.test(name)
+    || isWorksheetPart(name)
     || /^xl\/worksheets\/_rels\/[^/]+\.xml\.rels$/.test(name)
     || /^xl\/drawings\/[^/]+\.xml$/.test(name)
 }
@@ -88,7 +93,7 @@ export function listWorkbookSheets(parts: Map<string, string>): WorkbookSheetEnt
     // The reader finds parts by containment, so the check must do the same.
     const member = names.find(name => name.includes(path))
     if (member !== undefined) {
-      if (!/^xl\/worksheets\/[^/]+\.xml$/.test(member) || used.has(member)) failSheetIo('unreadable')
+      if (!isWorksheetPart(member) || used.has(member)) failSheetIo('unreadable')
       used.add(member)
     }
     entries.push({ path, member })
@@ -125,7 +130,13 @@ function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
   }
   if (!members.some(member => member.name === workbookPart)) failSheetIo('unsupported_format')
   const parts = inflateXlsxParts(bytes, members, isNeededXlsxPart)
-  for (const xml of parts.values()) checkBalancedXml(xml)
+  // Rows read by hand here are balanced markup already, so only the rest of their part is checked.
+  const direct = new Map<string, DirectSheetData>()
+  for (const [name, xml] of parts) {
+    const read = isWorksheetPart(name) ? scanSheetData(xml) : undefined
+    if (read) direct.set(name, read)
+    checkBalancedXml(read ? read.rest : xml)
+  }
   const features = detectUnsupportedParts(members, parts.get('[Content_Types].xml') ?? '')
   for (const name of [...parts.keys()]) {
     if (!name.startsWith('xl/drawings/')) continue
@@ -144,7 +155,7 @@ function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
   if (entries.length > sheetIoLimits.maxSheets) failSheetIo('too_many_sheets')
   const usedMembers = new Set(entries.flatMap(entry => (entry.member === undefined ? [] : [entry.member])))
   for (const name of [...parts.keys()]) {
-    if (/^xl\/worksheets\/[^/]+\.xml$/.test(name) && !usedMembers.has(name)) parts.delete(name)
+    if (isWorksheetPart(name) && !usedMembers.has(name)) parts.delete(name)
   }
 
   const existingStrings = countSharedStrings(parts.get(sharedStringsPart))
@@ -155,8 +166,14 @@ function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
   const sharedRefs: ReadonlyMap<number, number>[] = []
   for (const entry of entries) {
     if (entry.member === undefined) continue
-    const scan = prescanWorksheetXml(parts.get(entry.member)!, budget, addString)
-    parts.set(entry.member, scan.xml)
+    const read = direct.get(entry.member)
+    const scan = read
+      ? prescanWorksheetXml(read.rest, budget, addString, read)
+      : prescanWorksheetXml(parts.get(entry.member)!, budget, addString)
+    if (read) {
+      read.rest = scan.xml
+      parts.set(entry.member, joinSheetData(scan.xml, read))
+    } else parts.set(entry.member, scan.xml)
     typesByPath.set(entry.path, scan.types)
     sharedRefs.push(scan.sharedRefs)
     for (const feature of scan.features) features.add(feature)
@@ -174,7 +191,7 @@ function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
     if (countSharedStrings(strings) !== existingStrings + appended.length) failSheetIo('unreadable')
     parts.set(sharedStringsPart, strings)
   }
-  return { parts, features, date1904, entries, usedMembers, typesByPath, sharedRefs }
+  return { parts, features, date1904, entries, usedMembers, typesByPath, sharedRefs, direct }
 }
 
 /** The reader library's reading of a prepared workbook; it rewrites the parts, so it comes last. */

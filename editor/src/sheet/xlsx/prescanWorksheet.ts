@@ -10,6 +10,7 @@ import {
   readCountAttribute,
   setXmlAttribute,
 } from './xmlText.js'
+import type { DirectRow, DirectSheetData } from './directSheetData.js'
 import { readerAttribute } from './readerSpeedups.js'
 
 /** A worksheet rewritten under the limits, with what the reader needs to know about it. */
@@ -249,18 +250,50 @@ const featurePatterns: [RegExp, string, string][] = [
   [/<(?:controls|oleObjects)[\s>/]/, 'form_controls', '<'],
 ]
 
-/** Rewrites one worksheet under the cell, merge, column and range limits before the reader sees it. */
+// The same checks as the cell scan above, for cells already read by hand (plain references and
+// types, no inline strings), in document order.
+function checkReadCells(rows: readonly DirectRow[], budget: CellBudget, result: WorksheetPrescan): void {
+  for (const row of rows) {
+    for (const cell of row.cells) {
+      if (cell.r < 0 || cell.r >= xlsxMaxRows || cell.c >= xlsxMaxColumns) failSheetIo('unreadable')
+      if (cell.r > maxRow || cell.c > maxCol) failSheetIo('sheet_too_large')
+      if (budget.remaining <= 0) failSheetIo('too_many_cells')
+      budget.remaining--
+      result.cells++
+      const type = cell.t
+      if (type === undefined || type === 'n') continue
+      result.types.set(`${cell.r}_${cell.c}`, type)
+      if (type === 's' && cell.v !== undefined) {
+        const index = parseInt(cell.v)
+        if (Number.isInteger(index) && index >= 0) addRef(result.sharedRefs, index)
+      }
+    }
+  }
+}
+
+/**
+ * Rewrites one worksheet under the cell, merge, column and range limits before the reader sees it.
+ * Given the worksheet's rows read by hand, `xml` is the part without them, and they are checked
+ * from what was read; the result's `xml` is then that part rewritten, still without them.
+ */
 export function prescanWorksheetXml(
   xml: string,
   budget: CellBudget,
   addString: (stringXml: string) => number,
+  read?: DirectSheetData,
 ): WorksheetPrescan {
   if (xml.includes(':sheetData') && /<[\w.-]+:sheetData[\s>/]/.test(xml)) failSheetIo('unreadable')
   const result: WorksheetPrescan = { xml, cells: 0, types: new Map(), features: new Set(), sharedRefs: new Map() }
   for (const [pattern, feature, needed] of featurePatterns) if (xml.includes(needed) && pattern.test(xml)) result.features.add(feature)
   // Empty rows and column ranges cost the reader time too, so their number is bounded as well.
-  countElements(xml, /<row(?=[\s>/])/g, maxRow + 1)
-  let rewritten = scanCells(xml, budget, addString, result)
+  const readRows = read?.rows.length ?? 0
+  if (readRows > maxRow + 1) failSheetIo('sheet_too_large')
+  countElements(xml, /<row(?=[\s>/])/g, maxRow + 1 - readRows)
+  let rewritten: string
+  if (read) {
+    checkReadCells(read.rows, budget, result)
+    rewritten = xml
+  } else rewritten = scanCells(xml, budget, addString, result)
   rewritten = rewriteMerges(rewritten)
   rewritten = rewriteColumns(rewritten)
   // Counted once the ranges past the last column are gone: a file may describe every one of its columns.
