@@ -77,36 +77,47 @@ export class DirectCellWriter {
 
   /** The JSON text of one sheet's cells, comma-separated, with what the checks need. */
   writeSheet(rows: readonly DirectRow[], templates: readonly StyleTemplate[], merges: ReadonlyMap<number, Merge[]>): SheetCells {
-    const parts: string[] = []
+    // Pieces joined once at the end: no text is copied twice on the way to the stored document.
+    const out: string[] = []
     let count = 0
     let lastRow = -1
     let lastCol = -1
-    let shifted = false
+    this.shifted = false
     let index = 0
     for (const row of rows) {
+      let rowHead = ''
+      let rowMerges: Merge[] | undefined
+      let mergesRow = -1
       for (const cell of row.cells) {
         const template = templates[index++]
         if (template === undefined) throw new NeedsReader()
         const { r, c } = cell
         if (r > lastRow) lastRow = r
         if (c > lastCol) lastCol = c
-        const merge = merges.size === 0 ? undefined : merges.get(r)?.find(m => c >= m.c && c < m.c + m.cs)
-        const head = `${count === 0 ? '' : ','}{"r":${r},"c":${c},"v":`
+        // A row's cells share their row (nearly always), and so its beginning of text and its merges.
+        if (r !== mergesRow) {
+          mergesRow = r
+          rowMerges = merges.size === 0 ? undefined : merges.get(r)
+          rowHead = `{"r":${r},"c":`
+        }
+        const merge = rowMerges === undefined ? undefined : rowMerges.find(m => c >= m.c && c < m.c + m.cs)
+        out.push(count === 0 ? rowHead : ',' + rowHead, `${c},"v":`)
         count++
         if (merge && (merge.r !== r || merge.c !== c)) {
-          parts.push(`${head}{"mc":{"r":${merge.r},"c":${merge.c}}}}`)
+          out.push(`{"mc":{"r":${merge.r},"c":${merge.c}}}}`)
           continue
         }
-        const written = this.writeCell(cell, template, merge)
-        if (written.shifted) shifted = true
-        parts.push(head + written.text + '}')
+        this.writeCell(out, cell, template, merge)
+        out.push('}')
       }
     }
     if (index !== templates.length) throw new NeedsReader()
-    return { text: parts.join(''), count, lastRow, lastCol, shifted }
+    return { text: out.join(''), count, lastRow, lastCol, shifted: this.shifted }
   }
 
-  private writeCell(cell: DirectCell, template: StyleTemplate, merge: Merge | undefined): { text: string; shifted: boolean } {
+  private shifted = false
+
+  private writeCell(out: string[], cell: DirectCell, template: StyleTemplate, merge: Merge | undefined): void {
     const xmlType = cell.t === 'n' ? undefined : cell.t
     let text: string | undefined
     if (cell.v !== undefined) {
@@ -128,7 +139,6 @@ export class DirectCellWriter {
     let kind: Kind = 'none'
     let v = ''
     let m = ''
-    let shifted = false
     if (text !== undefined) {
       if (xmlType === undefined && text.trim() !== '' && Number.isFinite(Number(text))) {
         kind = 'number'
@@ -136,12 +146,13 @@ export class DirectCellWriter {
         let number = Number(text)
         if (format.shifts) {
           number += date1904OffsetDays
-          shifted = true
+          this.shifted = true
         }
-        v = JSON.stringify(number)
+        v = String(number)
         const shown = formatNumberText(format.code, number)
         if (shown.length > maxCellChars) throw new NeedsReader()
-        m = JSON.stringify(shown)
+        // A number's own text needs no escaping.
+        m = shown === v ? `"${v}"` : JSON.stringify(shown)
       } else if (xmlType === 'b') {
         kind = 'bool'
         const value = text === '1' || text.toLowerCase() === 'true'
@@ -152,18 +163,18 @@ export class DirectCellWriter {
         v = m = JSON.stringify(text)
       }
     }
-    const layout = this.layoutOf(template, xmlType, formula !== undefined, kind, merge !== undefined)
-    const { pieces, slots } = layout
-    let out = pieces[0]
+    const { pieces, slots } = this.layoutOf(template, xmlType, formula !== undefined, kind, merge !== undefined)
+    out.push(pieces[0])
     for (let i = 0; i < slots.length; i++) {
       const slot = slots[i]
-      if (slot === 'v') out += v
-      else if (slot === 'm') out += m
-      else if (slot === 'f') out += JSON.stringify(formula)
-      else out += `{"r":${merge!.r},"c":${merge!.c},"rs":${merge!.rs},"cs":${merge!.cs}}`
-      out += pieces[i + 1]
+      out.push(
+        slot === 'v' ? v
+          : slot === 'm' ? m
+          : slot === 'f' ? JSON.stringify(formula)
+          : `{"r":${merge!.r},"c":${merge!.c},"rs":${merge!.rs},"cs":${merge!.cs}}`,
+        pieces[i + 1],
+      )
     }
-    return { text: out, shifted }
   }
 }
 
