@@ -184,7 +184,9 @@ export class DirectCellWriter {
  */
 function buildLayout(template: StyleTemplate, xmlType: string | undefined, hasFormula: boolean, kind: Kind, merged: boolean, date1904: boolean): Layout | undefined {
   const ct = template.base.ct
-  if (isJsonObject(ct) && ct.t === 'inlineStr') return undefined
+  if (isJsonObject(ct) && (ct.t === 'inlineStr' || 's' in ct)) return undefined
+  // A style that brings a cell's own keys would be overwritten in places this layout cannot see.
+  for (const key of ['f', 'v', 'm', 'mc']) if (key in template.base) return undefined
   let value: JsonObject
   if (hasFormula) {
     value = {}

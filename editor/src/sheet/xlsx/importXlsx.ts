@@ -13,7 +13,7 @@ import {
 } from './directWorkbook.js'
 import { joinSheetData, scanSheetData, type DirectSheetData } from './directSheetData.js'
 import { normalizeImportedSheet } from './importedSheet.js'
-import { prescanWorksheetXml, type CellBudget } from './prescanWorksheet.js'
+import { prescanWorksheetXml, readCellTypes, type CellBudget } from './prescanWorksheet.js'
 import { readWorkbookParts, sharedStringSizes } from './readWorkbookParts.js'
 import { chooseAmpersandSentinel, repairNumberFormats, rewriteTextElements } from './xlsxTextRepair.js'
 import { checkBalancedXml } from './xmlBalance.js'
@@ -196,7 +196,7 @@ function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
 
 /** The reader library's reading of a prepared workbook; it rewrites the parts, so it comes last. */
 function readThroughReader(prepared: PreparedWorkbook, fileName: string): XlsxContent & { document: SheetDocument } {
-  const { parts, features, date1904, usedMembers, typesByPath, sharedRefs } = prepared
+  const { parts, features, date1904, usedMembers, typesByPath, sharedRefs, entries, direct } = prepared
   const sentinel = chooseAmpersandSentinel(parts.values())
   const strings = parts.get(sharedStringsPart)
   if (strings !== undefined) parts.set(sharedStringsPart, rewriteTextElements(strings, 't', sentinel))
@@ -222,7 +222,9 @@ function readThroughReader(prepared: PreparedWorkbook, fileName: string): XlsxCo
     typeof sheet.name === 'string' ? decodeXmlEntities(sheet.name) : ''))
   let shifted = false
   const sheets: GridSheet[] = read.map(({ sheet, sheetPath }, index) => {
-    const types = sheetPath === undefined ? undefined : typesByPath.get(sheetPath)
+    const member = entries.find(entry => entry.path === sheetPath)?.member
+    const read = member === undefined ? undefined : direct.get(member)
+    const types = sheetPath === undefined ? undefined : read ? readCellTypes(read.rows) : typesByPath.get(sheetPath)
     const normalized = normalizeImportedSheet(sheet, index, names[index], types, date1904, sentinel)
     if (normalized.shifted) shifted = true
     return normalized.sheet

@@ -17,7 +17,7 @@ import { readerAttribute } from './readerSpeedups.js'
 export type WorksheetPrescan = {
   xml: string
   cells: number
-  /** "r_c" to the XML type of every cell whose type is not "n". */
+  /** "r_c" to the XML type of every cell whose type is not "n" (left empty for cells read by hand). */
   types: Map<string, string>
   features: Set<string>
   /** Shared-string index to the number of cells that show it, as the reader will resolve them. */
@@ -251,7 +251,8 @@ const featurePatterns: [RegExp, string, string][] = [
 ]
 
 // The same checks as the cell scan above, for cells already read by hand (plain references and
-// types, no inline strings), in document order.
+// types, no inline strings), in document order. Their types are only needed if the reader library
+// reads them after all (`readCellTypes`).
 function checkReadCells(rows: readonly DirectRow[], budget: CellBudget, result: WorksheetPrescan): void {
   for (const row of rows) {
     for (const cell of row.cells) {
@@ -260,15 +261,21 @@ function checkReadCells(rows: readonly DirectRow[], budget: CellBudget, result: 
       if (budget.remaining <= 0) failSheetIo('too_many_cells')
       budget.remaining--
       result.cells++
-      const type = cell.t
-      if (type === undefined || type === 'n') continue
-      result.types.set(`${cell.r}_${cell.c}`, type)
-      if (type === 's' && cell.v !== undefined) {
+      if (cell.t === 's' && cell.v !== undefined) {
         const index = parseInt(cell.v)
         if (Number.isInteger(index) && index >= 0) addRef(result.sharedRefs, index)
       }
     }
   }
+}
+
+/** "r_c" to the XML type of every cell read by hand whose type is not "n", as the cell scan gives them. */
+export function readCellTypes(rows: readonly DirectRow[]): Map<string, string> {
+  const types = new Map<string, string>()
+  for (const row of rows) {
+    for (const cell of row.cells) if (cell.t !== undefined && cell.t !== 'n') types.set(`${cell.r}_${cell.c}`, cell.t)
+  }
+  return types
 }
 
 /**

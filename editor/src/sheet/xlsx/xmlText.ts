@@ -106,9 +106,28 @@ export function rangeArea(bounds: CellBounds): number {
   return (bounds.bottom - bounds.top + 1) * (bounds.right - bounds.left + 1)
 }
 
+const namedReferences: [string, string][] = [['amp;', '&'], ['lt;', '<'], ['gt;', '>'], ['quot;', '"'], ['apos;', "'"]]
+
 /** Decodes the five named references and numeric references; anything else stays as written. */
 export function decodeXmlEntities(text: string): string {
-  if (!text.includes('&')) return text
+  let at = text.indexOf('&')
+  if (at < 0) return text
+  // Most texts hold named references only (an escaped "&" above all), read here without the pattern.
+  let out = ''
+  let from = 0
+  while (at >= 0) {
+    if (text.charCodeAt(at + 1) === 0x23) return decodeAllReferences(text)
+    const named = namedReferences.find(([name]) => text.startsWith(name, at + 1))
+    if (named) {
+      out += text.slice(from, at) + named[1]
+      from = at + 1 + named[0].length
+      at = text.indexOf('&', from)
+    } else at = text.indexOf('&', at + 1)
+  }
+  return out + text.slice(from)
+}
+
+function decodeAllReferences(text: string): string {
   return text.replace(/&(amp|lt|gt|quot|apos|#[0-9]{1,7}|#x[0-9a-fA-F]{1,6});/g, (whole, name: string) => {
     switch (name) {
       case 'amp': return '&'
