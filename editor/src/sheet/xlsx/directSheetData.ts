@@ -35,6 +35,8 @@ export type DirectSheetData = { rows: DirectRow[]; rest: string; sheetData: stri
 // Cell types whose values the import reads itself; inline strings and dates go to the library.
 const plainTypes = new Set(['n', 's', 'str', 'b', 'e'])
 
+const maxPairs = 32
+
 function isNameCode(ch: number): boolean {
   return (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
 }
@@ -66,7 +68,8 @@ function readPairs(xml: string, at: number, end: number, visit: (name: string, v
       const ch = value.charCodeAt(i)
       if (ch === 0x0a || ch === 0x0d || ch === 0x2028 || ch === 0x2029 || ch === 0x3c) return false
     }
-    if (seen.includes(name)) return false
+    // Real tags carry a handful; many more are left to the library rather than compared in pairs.
+    if (seen.length >= maxPairs || seen.includes(name)) return false
     seen.push(name)
     if (!visit(name, value)) return false
     at = close + 1
