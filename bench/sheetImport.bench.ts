@@ -3,7 +3,7 @@ import Papa from 'papaparse'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { test } from 'vitest'
-import { tryImportXlsx } from '../editor/src/sheet/xlsx/importXlsx.js'
+import { importXlsxJson } from '../editor/src/sheet/xlsx/importXlsx.js'
 import { importCsv } from '../editor/src/sheet/csv/importCsv.js'
 import { sampleCsv, sampleXlsx } from './sheetSamples.js'
 
@@ -33,10 +33,8 @@ const line = (label: string, m: Measure) => `${label.padEnd(28)} ${m.ms.toFixed(
 
 test('sheetImport', { timeout: 600000 }, async () => {
   const xlsx = await sampleXlsx({ validation: true })
-  const ours = await measure(() => {
-    const result = tryImportXlsx(xlsx, 'bench.xlsx')
-    if (!result.ok) throw new Error(result.error)
-  })
+  // What the converter's worker runs: the document's JSON text, which it posts as it is.
+  const ours = await measure(() => importXlsxJson(xlsx, 'bench.xlsx'))
   const bare = await measure(async () => {
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.load(xlsx as unknown as ArrayBuffer)

@@ -24,6 +24,15 @@ function cellAt(sheet: GridSheet, r: number, c: number): Record<string, unknown>
 const sharedStrings = (...texts: string[]) =>
   `<?xml version="1.0" encoding="UTF-8"?><sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${texts.length}">${texts.map(text => `<si><t>${text}</t></si>`).join('')}</sst>`
 
+describe('xlsx import of private-use characters', () => {
+  it('keeps a referenced one as itself, beside escaped ampersands', () => {
+    const body = sheetData([['<c r="A1" t="s"><v>0</v></c>', '<c r="B1" t="str"><v>&#xE000;&amp;</v></c>']])
+    const { sheets } = imported(zipParts(workbookParts([{ name: 'S', body }], { 'xl/sharedStrings.xml': sharedStrings('a&#xE000;b&amp;c') })))
+    expect(cellAt(sheets[0], 0, 0).v).toBe('a\uE000b&c')
+    expect(cellAt(sheets[0], 0, 1).v).toBe('\uE000&')
+  })
+})
+
 describe('xlsx import of a written workbook', async () => {
   const workbook = new ExcelJS.Workbook()
   const sheet = workbook.addWorksheet('Plan & Budget')

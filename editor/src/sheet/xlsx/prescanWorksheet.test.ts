@@ -161,6 +161,10 @@ describe('XML text helpers', () => {
     expect(() => chooseAmpersandSentinel([privateUse(0xe000, 0xf8ff)])).toThrow('unreadable')
   })
 
+  it('passes over characters written as references, which decode into texts too', () => {
+    expect(chooseAmpersandSentinel(['<t>a&#xE000;b&amp;c</t>', '<v>&#57345;</v>'])).toBe('\uE002')
+  })
+
   it('hides ampersands behind the sentinel once and escapes markup again', () => {
     const xml = '<si><t xml:space="preserve">R&amp;D &amp;lt; &lt;b&gt;</t><t/></si>'
     expect(rewriteTextElements(xml, 't', '\uE000')).toBe('<si><t xml:space="preserve">R\uE000D \uE000lt; &lt;b&gt;</t><t/></si>')

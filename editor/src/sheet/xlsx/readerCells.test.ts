@@ -5,7 +5,7 @@ import { strFromU8, unzipSync } from 'fflate'
 import { getcellrange } from '@corbe30/fortune-excel/dist/common/method.js'
 import { fastCellsInstalled, plainCellValue, readPlainRef, withReaderOwnCells } from './readerCells.js'
 import { installReaderSpeedups } from './readerSpeedups.js'
-import { sheetData, workbookParts } from './testFixtures.js'
+import { random, randomCell, randomStrings, randomStyles, sheetData, workbookParts } from './testFixtures.js'
 
 installReaderSpeedups()
 
@@ -24,74 +24,6 @@ function expectSameAsReader(files: Record<string, string>): string {
   const fast = readAll(files)
   expect(fast).toBe(withReaderOwnCells(() => readAll(files)))
   return fast
-}
-
-function random(seed: number) {
-  let state = seed >>> 0
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  const int = (n: number) => Math.floor(next() * n)
-  const pick = <T,>(items: readonly T[]): T => items[int(items.length)]
-  const maybe = (text: string, odds = 0.5) => (next() < odds ? text : '')
-  return { int, pick, maybe }
-}
-
-const colours = ['<color rgb="FF336699"/>', '<color theme="1"/>', '<color indexed="10"/>', '<color auto="1"/>', '<color theme="4" tint="-0.25"/>', '']
-const borderStyles = ['thin', 'double', 'none', 'medium', 'dashed']
-const alignments = ['horizontal="center"', 'horizontal="left"', 'vertical="top"', 'vertical="center"', 'wrapText="1"', 'textRotation="45"', 'textRotation="255"', 'horizontal="fill" indent="2"']
-const texts = ['plain', 'R&amp;D', 'a&amp;amp;b', 'line&#10;break', 'two\nlines', 'x_x000D_y', '&#13;&#10;z', '  spaced  ', '', '中文 and text', '&lt;b&gt;', 'é&#233;']
-
-function randomStyles(rng: ReturnType<typeof random>): string {
-  const fonts = Array.from({ length: 5 }, () => `<font>${rng.maybe('<b/>')}${rng.maybe('<i val="0"/>')}${rng.maybe('<strike/>', 0.2)}${rng.maybe(`<u val="${rng.pick(['single', 'double', 'singleAccounting', 'none'])}"/>`, 0.3)}${rng.maybe(`<sz val="${rng.pick(['11', '14', '9.5'])}"/>`, 0.8)}${rng.pick(colours)}${rng.maybe(`<name val="${rng.pick(['Calibri', 'Arial', 'Times New Roman'])}"/>`, 0.8)}${rng.maybe(`<family val="${rng.pick(['1', '2', '3'])}"/>`, 0.6)}</font>`)
-  const fills = ['<fill><patternFill patternType="none"/></fill>', '<fill><patternFill patternType="gray125"/></fill>',
-    ...Array.from({ length: 3 }, () => `<fill><patternFill patternType="solid">${rng.maybe('<fgColor rgb="FFFFEECC"/>', 0.7)}${rng.maybe('<bgColor indexed="64"/>')}</patternFill></fill>`),
-    '<fill><gradientFill degree="90"><stop position="0"><color rgb="FF000000"/></stop></gradientFill></fill>']
-  const side = (name: string) => rng.maybe(`<${name} style="${rng.pick(borderStyles)}">${rng.pick(colours)}</${name}>`, 0.5) || `<${name}/>`
-  const borders = ['<border><left/><right/><top/><bottom/><diagonal/></border>',
-    ...Array.from({ length: 3 }, () => `<border>${side('left')}${side('right')}${side('top')}${side('bottom')}${rng.maybe(side('start'), 0.2)}<diagonal/></border>`)]
-  const xf = (own: boolean) => {
-    const attributes = [`numFmtId="${rng.pick(['0', '2', '14', '164', '49'])}"`, `fontId="${rng.int(fonts.length)}"`, `fillId="${rng.int(fills.length)}"`, `borderId="${rng.int(borders.length)}"`]
-    if (own) attributes.push(`xfId="${rng.int(2)}"`)
-    for (const flag of ['applyNumberFormat', 'applyFont', 'applyFill', 'applyBorder', 'applyAlignment', 'quotePrefix']) {
-      attributes.push(rng.maybe(`${flag}="${rng.pick(['0', '1'])}"`, 0.4))
-    }
-    const alignment = rng.maybe(`<alignment ${rng.pick(alignments)}/>`, 0.4)
-    return alignment ? `<xf ${attributes.join(' ')}>${alignment}</xf>` : `<xf ${attributes.join(' ')}/>`
-  }
-  return '<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">'
-    + '<numFmts count="1"><numFmt numFmtId="164" formatCode="0.00&quot;x&quot;"/></numFmts>'
-    + `<fonts>${fonts.join('')}</fonts><fills>${fills.join('')}</fills><borders>${borders.join('')}</borders>`
-    + `<cellStyleXfs>${xf(false)}${xf(false)}</cellStyleXfs><cellXfs>${Array.from({ length: 8 }, () => xf(true)).join('')}</cellXfs>`
-    + '<cellStyles><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>'
-}
-
-function randomStrings(rng: ReturnType<typeof random>): string[] {
-  return Array.from({ length: 12 }, () => {
-    if (rng.int(4) === 0) {
-      const run = () => `<r>${rng.maybe(`<rPr>${rng.maybe('<b/>')}${rng.maybe('<sz val="12"/>')}${rng.pick(colours)}${rng.maybe('<rFont val="Arial"/>')}</rPr>`, 0.7)}<t xml:space="preserve">${rng.pick(texts)}</t></r>`
-      return `<si>${run()}${run()}</si>`
-    }
-    return rng.int(8) === 0 ? `<si><t>${rng.pick(texts)}</t><t>${rng.pick(texts)}</t></si>` : `<si><t>${rng.pick(texts)}</t></si>`
-  })
-}
-
-function randomCell(rng: ReturnType<typeof random>, ref: string, strings: number): string {
-  const style = rng.maybe(` s="${rng.int(8)}"`, 0.7)
-  const kind = rng.int(10)
-  if (kind === 0) return `<c r="${ref}"${style}/>`
-  if (kind <= 3) return `<c r="${ref}"${style} t="s"><v>${rng.int(strings)}</v></c>`
-  if (kind === 4) return `<c r="${ref}"${style} t="b"><v>${rng.pick(['0', '1'])}</v></c>`
-  if (kind === 5) return `<c r="${ref}"${style} t="e"><v>#N/A</v></c>`
-  if (kind === 6) return `<c r="${ref}"${style} t="str"><f>${rng.pick(['A1&amp;"x"', '=B2', 'SUM(A1:A3)'])}</f><v>${rng.pick(texts)}</v></c>`
-  // Followers of the shared formula that the first cell of every sheet begins.
-  if (kind === 7) return `<c r="${ref}"${style}><f t="shared" si="0"/><v>3</v></c>`
-  if (kind === 8) return `<c r="${ref}"${style} t="${rng.pick(['d', 'n', 'str'])}"><v>${rng.pick(['2024-01-02', '1.5', '&#65;b', ' '])}</v></c>`
-  return `<c r="${ref}"${style}><v>${rng.pick(['12', '0.1', '-3e5', '42'])}</v></c>`
 }
 
 describe('the cell builder', () => {

@@ -8,6 +8,12 @@ export function chooseAmpersandSentinel(parts: Iterable<string>): string {
   const present = new Uint8Array(0xf8ff - 0xe000 + 1)
   for (const text of parts) {
     for (const match of text.matchAll(/[\ue000-\uf8ff]/g)) present[match[0].charCodeAt(0) - 0xe000] = 1
+    // A character written as a reference is one too once decoded, and would turn into "&" on the way back.
+    if (!text.includes('&#')) continue
+    for (const match of text.matchAll(/&#(?:x([0-9a-fA-F]{1,6})|([0-9]{1,7}));/g)) {
+      const code = match[1] !== undefined ? parseInt(match[1], 16) : parseInt(match[2], 10)
+      if (code >= 0xe000 && code <= 0xf8ff) present[code - 0xe000] = 1
+    }
   }
   const free = present.indexOf(0)
   return free < 0 ? failSheetIo('unreadable') : String.fromCharCode(0xe000 + free)
