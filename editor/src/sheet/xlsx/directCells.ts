@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../sheetTypes.js'
 import type { DirectCell, DirectRow } from './directSheetData.js'
 import { typeImportedCell } from './importedSheet.js'
 import type { StyleTemplate } from './readerCells.js'
+import { fromulaRef } from '@corbe30/fortune-excel/dist/common/method.js'
 
 /**
  * Writes cells read by hand straight to the JSON text the import would store for them, without the
@@ -24,6 +25,9 @@ type Slot = 'f' | 'v' | 'm' | 'mc'
 type Layout = { pieces: string[]; slots: Slot[] }
 
 type Kind = 'none' | 'number' | 'bool' | 'text' | 'error'
+/** Where a cell's formula sits among its keys: its own comes first, a shared one is added last. */
+type FormulaPlace = 'none' | 'own' | 'shared'
+const formulaPlaces: FormulaPlace[] = ['none', 'own', 'shared']
 const kinds: Kind[] = ['none', 'number', 'bool', 'text', 'error']
 const probeValue: Record<Kind, string> = { none: '', number: '1', bool: '1', text: 'x', error: '#N/A' }
 
@@ -61,14 +65,14 @@ export class DirectCellWriter {
   }
 
   /** The text around a cell's own values, for one style and kind of cell, as the import writes it. */
-  private layoutOf(template: StyleTemplate, xmlType: string | undefined, hasFormula: boolean, kind: Kind, merged: boolean): Layout {
+  private layoutOf(template: StyleTemplate, xmlType: string | undefined, formula: FormulaPlace, kind: Kind, merged: boolean): Layout {
     let list = this.layouts.get(template)
     if (!list) this.layouts.set(template, (list = []))
     // A style's template is made for one cell type, so the type need not be part of the key.
-    const key = (hasFormula ? 1 : 0) + kinds.indexOf(kind) * 2 + (merged ? 10 : 0)
+    const key = formulaPlaces.indexOf(formula) + kinds.indexOf(kind) * 3 + (merged ? 15 : 0)
     let layout = list[key]
     if (layout === undefined) {
-      layout = buildLayout(template, xmlType, hasFormula, kind, merged, this.date1904)
+      layout = buildLayout(template, xmlType, formula, kind, merged, this.date1904)
       list[key] = layout
     }
     if (!layout) throw new NeedsReader()
@@ -83,6 +87,7 @@ export class DirectCellWriter {
     let lastRow = -1
     let lastCol = -1
     this.shifted = false
+    this.sharedMains = sharedFormulaMains(rows, this.sentinel)
     let index = 0
     for (const row of rows) {
       let rowHead = ''
@@ -116,6 +121,23 @@ export class DirectCellWriter {
   }
 
   private shifted = false
+  private sharedMains: Map<string, SharedMain> | undefined
+
+  // A shared formula's other cells get its text moved by their distance, by the reader's own
+  // function, over the text as the reader holds it (each "&" behind the sentinel).
+  private sharedFormula(cell: DirectCell, si: string): string {
+    const main = this.sharedMains?.get(si)
+    if (!main) throw new NeedsReader()
+    let func = main.hidden
+    const rows = cell.r - main.r
+    const cols = cell.c - main.c
+    if (rows > 0) func = '=' + fromulaRef.functionCopy(func, 'down', rows)
+    else if (rows < 0) func = '=' + fromulaRef.functionCopy(func, 'up', -rows)
+    if (cols > 0) func = '=' + fromulaRef.functionCopy(func, 'right', cols)
+    else if (cols < 0) func = '=' + fromulaRef.functionCopy(func, 'left', -cols)
+    if (typeof func !== 'string') throw new NeedsReader()
+    return func.includes(this.sentinel) ? func.split(this.sentinel).join('&') : func
+  }
 
   private writeCell(out: string[], cell: DirectCell, template: StyleTemplate, merge: Merge | undefined): void {
     const xmlType = cell.t === 'n' ? undefined : cell.t
@@ -131,11 +153,16 @@ export class DirectCellWriter {
       if (text.length > maxCellChars || text.includes(this.sentinel)) throw new NeedsReader()
     }
     let formula: string | undefined
+    let place: FormulaPlace = 'none'
     if (cell.f !== undefined) {
       if (cell.f.includes(this.sentinel)) throw new NeedsReader()
       formula = cell.f.startsWith('=') ? cell.f : '=' + cell.f
-      if (formula.length > maxCellChars) throw new NeedsReader()
+      place = 'own'
+    } else if (cell.si !== undefined) {
+      formula = this.sharedFormula(cell, cell.si)
+      place = 'shared'
     }
+    if (formula !== undefined && formula.length > maxCellChars) throw new NeedsReader()
     let kind: Kind = 'none'
     let v = ''
     let m = ''
@@ -163,7 +190,7 @@ export class DirectCellWriter {
         v = m = JSON.stringify(text)
       }
     }
-    const { pieces, slots } = this.layoutOf(template, xmlType, formula !== undefined, kind, merge !== undefined)
+    const { pieces, slots } = this.layoutOf(template, xmlType, place, kind, merge !== undefined)
     out.push(pieces[0])
     for (let i = 0; i < slots.length; i++) {
       const slot = slots[i]
@@ -182,13 +209,13 @@ export class DirectCellWriter {
  * One cell of the kind built as the reader's cell walk, the merge step and the typing step build it,
  * written, and cut at its own values; `undefined` for a kind this writer does not lay out.
  */
-function buildLayout(template: StyleTemplate, xmlType: string | undefined, hasFormula: boolean, kind: Kind, merged: boolean, date1904: boolean): Layout | undefined {
+function buildLayout(template: StyleTemplate, xmlType: string | undefined, formula: FormulaPlace, kind: Kind, merged: boolean, date1904: boolean): Layout | undefined {
   const ct = template.base.ct
   if (isJsonObject(ct) && (ct.t === 'inlineStr' || 's' in ct)) return undefined
   // A style that brings a cell's own keys would be overwritten in places this layout cannot see.
   for (const key of ['f', 'v', 'm', 'mc']) if (key in template.base) return undefined
   let value: JsonObject
-  if (hasFormula) {
+  if (formula === 'own') {
     value = {}
     value.f = '=1'
     Object.assign(value, template.base)
@@ -196,10 +223,13 @@ function buildLayout(template: StyleTemplate, xmlType: string | undefined, hasFo
   if (kind !== 'none') value.v = probeValue[kind]
   if (xmlType === 's' && kind !== 'none') value.qp = 1
   else if (template.hasQuotePrefix) value.qp = template.quotePrefix
+  // The reader gives a shared formula's other cells their text once all rows are read.
+  if (formula === 'shared') value.f = '=1'
   const cell = merged ? { ...value, mc: {} } : value
   const typed = typeImportedCell(cell, xmlType, date1904).cell
   const expected = { none: undefined, number: 'number', bool: 'boolean', text: 'string', error: 'string' }[kind]
   if (typeof typed.v !== (expected ?? 'undefined')) return undefined
+  const hasFormula = formula !== 'none'
   if (hasFormula) typed.f = marks.f
   if (kind !== 'none') {
     typed.v = marks.v
@@ -222,4 +252,21 @@ function buildLayout(template: StyleTemplate, xmlType: string | undefined, hasFo
   pieces.push(written.slice(from))
   const wanted = (hasFormula ? 1 : 0) + (kind !== 'none' ? 2 : 0) + (merged ? 1 : 0)
   return slots.length === wanted && new Set(slots).size === wanted ? { pieces, slots } : undefined
+}
+
+type SharedMain = { r: number; c: number; hidden: string }
+
+// Each group's first cell as the reader keeps it: the last one in the sheet, its text with "="
+// and each "&" behind the sentinel.
+function sharedFormulaMains(rows: readonly DirectRow[], sentinel: string): Map<string, SharedMain> | undefined {
+  let mains: Map<string, SharedMain> | undefined
+  for (const row of rows) {
+    for (const cell of row.cells) {
+      if (cell.si === undefined || cell.f === undefined) continue
+      if (cell.f.includes(sentinel)) throw new NeedsReader()
+      const text = cell.f.startsWith('=') ? cell.f : '=' + cell.f
+      ;(mains ??= new Map()).set(cell.si, { r: cell.r, c: cell.c, hidden: text.split('&').join(sentinel) })
+    }
+  }
+  return mains
 }

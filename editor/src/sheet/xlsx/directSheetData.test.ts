@@ -27,7 +27,8 @@ describe('reading worksheet rows by hand', () => {
     const cells = [
       '<c r="A1" t="inlineStr"><is><t>x</t></is></c>', '<c r="A1" t="d"><v>2024-01-01</v></c>', '<c r="A1" cm="1"><v>1</v></c>',
       '<c r="$A$1"><v>1</v></c>', '<c r="a1"><v>1</v></c>', '<c><v>1</v></c>', "<c r='A1'><v>1</v></c>", '<c r = "A1"/>',
-      '<c r="A1"><v>1</v><f>2</f></c>', '<c r="A1"><f>1+1</f></c>', '<c r="A1"><f></f><v>1</v></c>', '<c r="A1"><f t="shared" si="0"/><v>1</v></c>',
+      '<c r="A1"><v>1</v><f>2</f></c>', '<c r="A1"><f>1+1</f></c>', '<c r="A1"><f></f><v>1</v></c>', '<c r="A1"><f t="array" ref="A1">1</f><v>1</v></c>',
+      '<c r="A1"><f t="shared" si="0">1</f><v>1</v></c>', '<c r="A1"><f t="shared" ref="A1:A2" si="0"/><v>1</v></c>', '<c r="A1"><f t="shared" si="0"/></c>',
       '<c r="A1"><v/></c>', '<c r="A1"><v a="1">1</v></c>', '<c r="A1"> <v>1</v></c>', '<c r="A1"><v><![CDATA[1]]></v></c>',
       '<c r="A1" t="s"><v>&#49;</v></c>', '<c r="A1" r="B1"/>', '<c r="B1"/><c r="A1"/>', '<c r="A1"/><c r="A1"/>',
     ]
@@ -41,6 +42,14 @@ describe('reading worksheet rows by hand', () => {
     expect(scanSheetData('<worksheet><x:sheetData><x:row r="1"/></x:sheetData></worksheet>')).toBeUndefined()
     const attributes = Array.from({ length: 40 }, (_, i) => ` a${i}="1"`).join('')
     expect(scanSheetData(sheet(`<row r="1"${attributes}/>`))).toBeUndefined()
+  })
+
+  it('reads the cells of a shared formula', () => {
+    const read = scanSheetData(sheet('<row r="1"><c r="A1"><f t="shared" ref="A1:B1" si="4">C1&amp;1</f><v>1</v></c><c r="B1"><f t="shared" si="4"/><v>2</v></c></row>'))!
+    expect(read.rows[0].cells).toEqual([
+      { r: 0, c: 0, s: undefined, t: undefined, f: 'C1&1', v: '1', si: '4' },
+      { r: 0, c: 1, s: undefined, t: undefined, f: undefined, v: '2', si: '4' },
+    ])
   })
 
   it('reads an empty sheetData and a cell of every plain type', () => {

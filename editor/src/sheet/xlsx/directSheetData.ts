@@ -15,6 +15,8 @@ export type DirectCell = {
   t: string | undefined
   f: string | undefined
   v: string | undefined
+  /** The group of a shared formula: the first cell holds its text and range, the others only the group. */
+  si?: string
 }
 
 /** One row as read: the attributes the reader keeps, and its cells in document order. */
@@ -89,6 +91,35 @@ function readText(xml: string, at: number, tag: 'f' | 'v'): { text: string; end:
   return { text: raw.includes('&') ? decodeXmlEntities(raw) : raw, end: close + 4 }
 }
 
+/**
+ * Reads a shared formula's element at `at` into the cell: the group's first cell as
+ * `<f t="shared" ref="…" si="…">text</f>`, the others as `<f t="shared" si="…"/>`. Gives the index
+ * after it, or -1 for any other formula element.
+ */
+function readSharedFormula(xml: string, at: number, cell: DirectCell): number {
+  const tagEnd = xml.indexOf('>', at)
+  if (tagEnd < 0) return -1
+  const selfClosing = xml.charCodeAt(tagEnd - 1) === 0x2f
+  let t: string | undefined
+  let ref: string | undefined
+  let si: string | undefined
+  const plain = readPairs(xml, at + 2, selfClosing ? tagEnd - 1 : tagEnd, (name, value) => {
+    if (name === 't') t = value
+    else if (name === 'ref') ref = value
+    else if (name === 'si') si = value
+    else return false
+    return true
+  })
+  if (!plain || t !== 'shared' || si === undefined) return -1
+  cell.si = si
+  if (selfClosing) return ref === undefined ? tagEnd + 1 : -1
+  const close = xml.indexOf('<', tagEnd + 1)
+  if (ref === undefined || close < 0 || close === tagEnd + 1 || !xml.startsWith('</f>', close)) return -1
+  const raw = xml.slice(tagEnd + 1, close)
+  cell.f = raw.includes('&') ? decodeXmlEntities(raw) : raw
+  return close + 4
+}
+
 /** Reads one `<c …>` at `at`; gives the cell and the index after it, or `undefined`. */
 function readCell(xml: string, at: number): { cell: DirectCell; end: number } | undefined {
   const tagEnd = xml.indexOf('>', at)
@@ -113,6 +144,10 @@ function readCell(xml: string, at: number): { cell: DirectCell; end: number } | 
     if (!formula || formula.text === '') return undefined
     cell.f = formula.text
     next = formula.end
+  } else if (xml.startsWith('<f ', next)) {
+    const shared = readSharedFormula(xml, next, cell)
+    if (shared < 0) return undefined
+    next = shared
   }
   if (xml.startsWith('<v>', next)) {
     const value = readText(xml, next, 'v')
@@ -122,7 +157,7 @@ function readCell(xml: string, at: number): { cell: DirectCell; end: number } | 
     next = value.end
   }
   // A formula without a value is read through the library's general lookups; only values stand alone.
-  if (!xml.startsWith('</c>', next) || (cell.f !== undefined && cell.v === undefined)) return undefined
+  if (!xml.startsWith('</c>', next) || ((cell.f !== undefined || cell.si !== undefined) && cell.v === undefined)) return undefined
   return { cell, end: next + 4 }
 }
 

@@ -561,6 +561,31 @@ describe('the direct xlsx import gives the reader\'s document or steps aside', (
     })
   })
 
+  describe('for shared formulas, which the direct reading moves as the reader does', () => {
+    // Groups whose first cell comes before, after and between the others, in rows and columns, with
+    // absolute references, other sheets, strings with markup characters and a group used twice.
+    const main = (ref: string, range: string, si: string, text: string, s = '') => `<c r="${ref}"${s}><f t="shared" ref="${range}" si="${si}">${text}</f><v>1</v></c>`
+    const other = (ref: string, si: string, s = '') => `<c r="${ref}"${s}><f t="shared" si="${si}"/><v>2</v></c>`
+    const sharedCases: [string, string][] = [
+      ['down and right', cellsOf(main('B2', 'B2:C4', '0', 'A1*2+$A$1') + other('C2', '0'), other('B3', '0') + other('C3', '0', ' s="3"'), other('B4', '0'))],
+      ['up and left of a later first cell', cellsOf(other('A1', '7') + other('B1', '7'), main('B2', 'A1:B2', '7', 'C3&amp;"&lt;x&gt;"&amp;Sheet2!D4'))],
+      ['two groups and a group started again', cellsOf(main('A1', 'A1:A3', '0', 'SUM(B1:C1)') + main('D1', 'D1:D2', '1', 'D$9+1'), other('A2', '0') + other('D2', '1'), main('A3', 'A3:A4', '0', 'B3-1'), other('A4', '0'))],
+      ['a group beside merged cells', cellsOf(main('A1', 'A1:A3', '0', 'B1') + '<c r="B1"><v>5</v></c>', other('A2', '0') + '<c r="B2" t="s"><v>0</v></c>', other('A3', '0'))
+        .replace('</sheetData>', '</sheetData><mergeCells count="1"><mergeCell ref="A2:B2"/></mergeCells>')],
+    ]
+    it.each(sharedCases)('%s', (label, body) => {
+      const bytes = handMadeBytes({ body })
+      expect(expectSameEveryWay('hand-made', `shared formulas: ${label}`, bytes).ok).toBe(true)
+      expect(importXlsxDirect(bytes, 'book.xlsx'), label).toBeDefined()
+    })
+
+    it('leaves a group without its first cell to the reader', () => {
+      const bytes = handMadeBytes({ body: cellsOf(other('A1', '3')) })
+      expectSameEveryWay('hand-made', 'shared formulas: no first cell', bytes)
+      expect(importXlsxDirect(bytes, 'book.xlsx')).toBeUndefined()
+    })
+  })
+
   describe('for random plain workbooks', () => {
     it.each(plainSeeds.map(makePlain))('$label', ({ label, bytes }) => {
       // A plain workbook the reader cannot read would leave the direct path untested.
