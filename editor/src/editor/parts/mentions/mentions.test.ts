@@ -53,7 +53,8 @@ describe('mention menu', () => {
     await menuShows(3)
     expect(items().map(el => el.querySelector('.mention-item-title')?.textContent)).toEqual(['Plans', translate('editor.untitled'), 'Plants <i>x</i>'])
     expect(document.querySelector('.mention-menu i')).toBeNull()
-    expect(items()[0].querySelector('svg.mention-item-icon')).not.toBeNull()
+    // The glyph table loads on first use, so the icon may draw a moment after its row.
+    await vi.waitFor(() => expect(items()[0].querySelector('svg.mention-item-icon')).not.toBeNull())
     expect(items()[1].querySelector('.mention-item-icon')?.textContent).toBe('📄')
   })
 
