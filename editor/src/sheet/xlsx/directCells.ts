@@ -36,7 +36,14 @@ const marks: Record<Slot, string> = { f: '\u0001f', v: '\u0001v', m: '\u0001m', 
 const markText = '"\\u0001'
 
 /** One style's number format as the typing step reads it, and what it does to numbers. */
-type Format = { code: string; isDate: boolean; shifts: boolean }
+type Format = { code: string; general: boolean; isDate: boolean; shifts: boolean }
+
+// Whether `text.trim()` leaves anything, without making the trimmed copy for the usual digit.
+function hasNonSpace(text: string): boolean {
+  const first = text.charCodeAt(0)
+  if ((first >= 0x30 && first <= 0x39) || first === 0x2d || first === 0x2e) return true
+  return text.trim() !== ''
+}
 
 type Merge = { r: number; c: number; rs: number; cs: number }
 
@@ -58,7 +65,8 @@ export class DirectCellWriter {
       const ct = template.base.ct
       const code = isJsonObject(ct) && typeof ct.fa === 'string' && ct.fa !== '' ? ct.fa : 'General'
       const isDate = isDateFormat(code)
-      format = { code, isDate, shifts: isDate && this.date1904 && hasDatePart(code) }
+      const general = code === 'General' || code.toLowerCase() === 'general'
+      format = { code, general, isDate, shifts: isDate && this.date1904 && hasDatePart(code) }
       this.formats.set(template, format)
     }
     return format
@@ -106,7 +114,8 @@ export class DirectCellWriter {
           rowHead = `{"r":${r},"c":`
         }
         const merge = rowMerges === undefined ? undefined : rowMerges.find(m => c >= m.c && c < m.c + m.cs)
-        out.push(count === 0 ? rowHead : ',' + rowHead, `${c},"v":`)
+        if (count > 0) out.push(',')
+        out.push(rowHead, this.columnText(c))
         count++
         if (merge && (merge.r !== r || merge.c !== c)) {
           out.push(`{"mc":{"r":${merge.r},"c":${merge.c}}}}`)
@@ -121,6 +130,9 @@ export class DirectCellWriter {
   }
 
   private shifted = false
+  private readonly columnTexts: string[] = []
+  /** Each shared string's JSON text once checked, or `null` for one the reader must build. */
+  private readonly sharedJson: (string | null | undefined)[] = []
   private sharedMains: Map<string, SharedMain> | undefined
 
   // A shared formula's other cells get its text moved by their distance, by the reader's own
@@ -139,18 +151,43 @@ export class DirectCellWriter {
     return func.includes(this.sentinel) ? func.split(this.sentinel).join('&') : func
   }
 
+  private columnText(c: number): string {
+    return (this.columnTexts[c] ??= `${c},"v":`)
+  }
+
+  // Checked and written once per string, however many cells show it.
+  private sharedText(value: string): { text: string; json: string } {
+    const index = /^[0-9]{1,9}$/.test(value) ? Number(value) : -1
+    let json = index < 0 ? null : this.sharedJson[index]
+    if (json === undefined) {
+      const text = this.sharedTexts[index]
+      // Runs, line breaks and escaped carriage returns: the reader builds those cells itself.
+      json = text === undefined || text.includes('_x000D_') || text.includes('\n') || !this.isPlainText(text) ? null : JSON.stringify(text)
+      this.sharedJson[index] = json
+    }
+    if (json === null) throw new NeedsReader()
+    return { text: this.sharedTexts[index]!, json }
+  }
+
+  private isPlainText(text: string): boolean {
+    return text.length <= maxCellChars && !text.includes(this.sentinel)
+  }
+
   private writeCell(out: string[], cell: DirectCell, template: StyleTemplate, merge: Merge | undefined): void {
     const xmlType = cell.t === 'n' ? undefined : cell.t
     let text: string | undefined
+    let textJson: string | undefined
     if (cell.v !== undefined) {
       if (cell.t === 's') {
-        const index = Number(cell.v)
-        text = /^[0-9]{1,9}$/.test(cell.v) ? this.sharedTexts[index] : undefined
-        // Runs, scripts split by font, line breaks and escaped carriage returns: the reader builds those.
-        if (text === undefined || (template.roman && text.length > 0)) throw new NeedsReader()
-        if (text.includes('_x000D_') || text.includes('\n')) throw new NeedsReader()
-      } else text = cell.v
-      if (text.length > maxCellChars || text.includes(this.sentinel)) throw new NeedsReader()
+        const shared = this.sharedText(cell.v)
+        // The reader splits texts of a "Roman" font family into runs of scripts.
+        if (template.roman && shared.text.length > 0) throw new NeedsReader()
+        text = shared.text
+        textJson = shared.json
+      } else {
+        text = cell.v
+        if (!this.isPlainText(text)) throw new NeedsReader()
+      }
     }
     let formula: string | undefined
     let place: FormulaPlace = 'none'
@@ -167,7 +204,7 @@ export class DirectCellWriter {
     let v = ''
     let m = ''
     if (text !== undefined) {
-      if (xmlType === undefined && text.trim() !== '' && Number.isFinite(Number(text))) {
+      if (xmlType === undefined && hasNonSpace(text) && Number.isFinite(Number(text))) {
         kind = 'number'
         const format = this.formatOf(template)
         let number = Number(text)
@@ -176,7 +213,10 @@ export class DirectCellWriter {
           this.shifted = true
         }
         v = String(number)
-        const shown = formatNumberText(format.code, number)
+        // The formatter's own shortcut for short plain numbers in General format, without its second conversion.
+        const shown = format.general && v.length <= 11 && !v.includes('e') && (number === 0 || Math.abs(number) >= 1e-4)
+          ? v
+          : formatNumberText(format.code, number)
         if (shown.length > maxCellChars) throw new NeedsReader()
         // A number's own text needs no escaping.
         m = shown === v ? `"${v}"` : JSON.stringify(shown)
@@ -187,7 +227,7 @@ export class DirectCellWriter {
         m = value ? '"TRUE"' : '"FALSE"'
       } else {
         kind = xmlType === 'e' ? 'error' : 'text'
-        v = m = JSON.stringify(text)
+        v = m = textJson ?? JSON.stringify(text)
       }
     }
     const { pieces, slots } = this.layoutOf(template, xmlType, place, kind, merge !== undefined)
