@@ -142,3 +142,15 @@ export function newSheetId(): string {
   const random = Math.random().toString(36).slice(2, 10)
   return `sheet_${Date.now().toString(36)}_${sheetIdCounter.toString(36)}_${random}`
 }
+
+// One join over a hundred thousand pieces runs at half the speed of joins over a few thousand
+// each and then over their results (measured in V8); the text is the same.
+const joinChunk = 4096
+
+/** The pieces of a large text joined, as `pieces.join('')` would. */
+export function joinPieces(pieces: readonly (string | number)[]): string {
+  if (pieces.length <= joinChunk) return pieces.join('')
+  const chunks: string[] = []
+  for (let at = 0; at < pieces.length; at += joinChunk) chunks.push(pieces.slice(at, at + joinChunk).join(''))
+  return chunks.join('')
+}

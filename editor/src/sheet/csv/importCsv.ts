@@ -2,7 +2,7 @@ import Papa from 'papaparse'
 import { engineCellCount, normalizeStoredSheet, wrapSheetDocument } from '../sheetDocument.js'
 import { sheetFormatVersion, sheetIoLimits } from '../sheetIoLimits.js'
 import { failSheetIo, sheetIoErrorCode, utf8ByteLength, type SheetIoErrorCode } from '../sheetIoFailure.js'
-import { formatNumberText, newSheetId } from '../sheetJobHelpers.js'
+import { formatNumberText, joinPieces, newSheetId } from '../sheetJobHelpers.js'
 import type { CellEntry, SheetDocument, WorkbookAttrs } from '../sheetTypes.js'
 import { csvNumberShape, decodeCsvText, looksLikeNumberOrFormula, prescanCsvShape, type CsvNewline } from './csvText.js'
 
@@ -167,7 +167,7 @@ function buildCsvContent(name: string, cells: CsvCells): { document: SheetDocume
   const { pieces } = cells
   pieces[0] = shell.slice(0, 1 - emptyCellsTail.length)
   pieces.push(emptyCellsTail.slice(1))
-  const json = pieces.join('')
+  const json = joinPieces(pieces)
   if (json.length + cells.extraBytes + utf8ByteLength(shell) - shell.length > limits.maxBodyBytes) failSheetIo('too_many_cells')
   return { document, json }
 }

@@ -1,5 +1,5 @@
 import { sheetIoLimits } from '../sheetIoLimits.js'
-import { formatNumberText, hasDatePart, isDateFormat } from '../sheetJobHelpers.js'
+import { formatNumberText, hasDatePart, isDateFormat, joinPieces } from '../sheetJobHelpers.js'
 import { isJsonObject, type JsonObject } from '../sheetTypes.js'
 import type { DirectCell, DirectRow } from './directSheetData.js'
 import { typeImportedCell } from './importedSheet.js'
@@ -126,7 +126,7 @@ export class DirectCellWriter {
       }
     }
     if (index !== templates.length) throw new NeedsReader()
-    return { text: out.join(''), count, lastRow, lastCol, shifted: this.shifted }
+    return { text: joinPieces(out), count, lastRow, lastCol, shifted: this.shifted }
   }
 
   private shifted = false
