@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { joinSheetData, scanSharedStrings, scanSheetData } from './directSheetData.js'
+import { sheetIoLimits } from '../sheetIoLimits.js'
 import { decodeXmlEntities } from './xmlText.js'
 
 const sheet = (rows: string, around = '') => `<worksheet>${around}<sheetData>${rows}</sheetData><mergeCells count="1"><mergeCell ref="A1:B1"/></mergeCells></worksheet>`
@@ -40,6 +41,12 @@ describe('reading worksheet rows by hand', () => {
     expect(scanSheetData(sheet('<row r="1"/>', '<c r="A1"/>'))).toBeUndefined()
     expect(scanSheetData(sheet('<row r="1"/>', '<sheetData/>'))).toBeUndefined()
     expect(scanSheetData('<worksheet><x:sheetData><x:row r="1"/></x:sheetData></worksheet>')).toBeUndefined()
+    // More cells or rows than any workbook may hold are left to the limits' own scan.
+    const many = (count: number, item: (i: number) => string) => Array.from({ length: count }, (_, i) => item(i)).join('')
+    const cellRows = (count: number) => sheet(many(count, i => `<row r="${i + 1}"><c r="A${i + 1}"/></row>`))
+    expect(scanSheetData(cellRows(sheetIoLimits.maxFilledCells))).toBeDefined()
+    expect(scanSheetData(cellRows(sheetIoLimits.maxFilledCells + 1))).toBeUndefined()
+    expect(scanSheetData(sheet(many(sheetIoLimits.maxRow + 2, i => `<row r="${i + 1}"/>`)))).toBeUndefined()
     const attributes = Array.from({ length: 40 }, (_, i) => ` a${i}="1"`).join('')
     expect(scanSheetData(sheet(`<row r="1"${attributes}/>`))).toBeUndefined()
   })

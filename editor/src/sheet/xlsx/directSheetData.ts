@@ -1,3 +1,4 @@
+import { sheetIoLimits } from '../sheetIoLimits.js'
 import { readPlainRef } from './readerCells.js'
 import { decodeXmlEntities } from './xmlText.js'
 
@@ -33,6 +34,8 @@ export type DirectRow = {
  * place; the limits' rewriting and the library read only that) and the rows' own markup.
  */
 export type DirectSheetData = { rows: DirectRow[]; rest: string; sheetData: string; cells: number }
+
+const { maxFilledCells, maxRow } = sheetIoLimits
 
 // Cell types whose values the import reads itself; inline strings and dates go to the library.
 const plainTypes = new Set(['n', 's', 'str', 'b', 'e'])
@@ -217,12 +220,13 @@ export function scanSheetData(xml: string): DirectSheetData | undefined {
         lastRow = cell.r
         lastCol = cell.c
         row.cells.push(cell)
-        cells++
+        // Past the limits the import fails anyway; the limits' own scan says so without holding every cell.
+        if (++cells > maxFilledCells) return undefined
         at = read.end
       }
       at += '</row>'.length
     }
-    rows.push(row)
+    if (rows.push(row) > maxRow + 1) return undefined
   }
   const end = at + '</sheetData>'.length
   const rest = xml.slice(0, open) + '<sheetData/>' + xml.slice(end)
