@@ -191,7 +191,8 @@ export function scanSheetData(xml: string): DirectSheetData | undefined {
   for (;;) {
     at = skipSpace(xml, at)
     if (xml.startsWith('</sheetData>', at)) break
-    if (!xml.startsWith('<row', at) || !isSpaceCode(xml.charCodeAt(at + 4))) return undefined
+    // The library finds a row or cell only where a plain space follows its name; it skips any other.
+    if (!xml.startsWith('<row ', at)) return undefined
     const tagEnd = xml.indexOf('>', at)
     if (tagEnd < 0) return undefined
     const selfClosing = xml.charCodeAt(tagEnd - 1) === 0x2f
@@ -211,7 +212,7 @@ export function scanSheetData(xml: string): DirectSheetData | undefined {
     if (!selfClosing) {
       for (;;) {
         if (xml.startsWith('</row>', at)) break
-        if (!xml.startsWith('<c', at) || !(isSpaceCode(xml.charCodeAt(at + 2)))) return undefined
+        if (!xml.startsWith('<c ', at)) return undefined
         const read = readCell(xml, at)
         if (!read) return undefined
         const { cell } = read

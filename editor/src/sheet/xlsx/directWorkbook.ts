@@ -73,7 +73,8 @@ function readPrepared(prepared: PreparedWorkbook, fileName: string): XlsxContent
   for (const entry of entries) {
     if (entry.member === undefined) continue
     const data = prepared.direct.get(entry.member)
-    if (!data || textElementPattern.test(data.rest)) return undefined
+    // The limits' rewriting may drop the element that holds the rows, and the rows with it.
+    if (!data || textElementPattern.test(data.rest) || !data.rest.includes('<sheetData/>')) return undefined
     stub.set(entry.member, data.rest)
     direct.set(entry.path, { rows: data.rows, templates: [] })
   }

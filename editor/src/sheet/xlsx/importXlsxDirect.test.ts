@@ -465,6 +465,18 @@ const handMade: [string, HandMade][] = [
   ['rows and cells out of order with duplicates', { body: '<sheetData><row r="3"><c r="B3"><v>1</v></c><c r="A3"><v>2</v></c></row><row r="1"><c r="A1" t="s"><v>1</v></c><c r="A1"><v>9</v></c></row><row r="3"><c r="C3"><v>3</v></c></row></sheetData>' }],
   ['sheet names that need escaping or repeat', { sheets: ['R&amp;D &lt;x&gt;', 'r&amp;d &lt;X&gt;', '', 'It&apos;s &quot;q&quot;', 'Sheet3'].map(name => ({ name, body: cellsOf('<c r="A1"><v>1</v></c>') })) }],
   ['hidden, very hidden and visible sheets', { sheets: ['visible', 'hidden', 'veryHidden', ''].map((state, i) => ({ name: `S${i}`, attributes: state ? ` state="${state}"` : '', body: cellsOf(`<c r="A1"><v>${i}</v></c>`) })) }],
+  // The reader finds a row or cell only where a space follows its name.
+  ['a line break or tab after a row\'s or a cell\'s name', { sheets: [
+    { name: 'A', body: cellsOf('<c\nr="A1"><v>1</v></c>', '<c r="A2"><v>2</v></c><c\tr="B2" s="1"><v>3</v></c>') },
+    { name: 'B', body: '<sheetData><row\nr="1"><c r="A1"><v>1</v></c></row><row\tr="2" ht="20"/></sheetData>' },
+  ] }],
+  // The limits' rewriting drops an element with all it holds, the rows too.
+  ['rows inside an element the limits remove', { sheets: [
+    { name: 'A', body: '<cols><col min="99999" max="99999"><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData></col></cols>' },
+    { name: 'B', body: '<mergeCells><mergeCell ref="A1:B1"><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData></mergeCell></mergeCells>' },
+    { name: 'C', body: '<hyperlinks><hyperlink ref="A1" location="A2"><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData></hyperlink></hyperlinks>' },
+    { name: 'D', body: '<dataValidations><dataValidation type="list" sqref="A1"><x14:a/><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData></dataValidation></dataValidations>' },
+  ] }],
 ]
 
 // ---- Workbooks a real writer made ----
