@@ -118,6 +118,8 @@ export class DirectCellWriter {
         out.push(rowHead, this.columnText(c))
         count++
         if (merge && (merge.r !== r || merge.c !== c)) {
+          // The reader moves a group's text to every other cell, covered ones too, and fails on a group without its first cell.
+          if (cell.si !== undefined && cell.f === undefined) this.sharedFormula(cell, cell.si)
           out.push(`{"mc":{"r":${merge.r},"c":${merge.c}}}}`)
           continue
         }
