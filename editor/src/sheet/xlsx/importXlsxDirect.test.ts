@@ -460,6 +460,7 @@ const handMade: [string, HandMade][] = [
   ['a shared-string cell with an empty value', { body: cellsOf('<c r="A1" t="s"><v>0</v></c>', '<c r="A2" t="s"><v></v></c>') }],
   ['a workbook without a styles part', { noStyles: true, body: cellsOf('<c r="A1"><v>1</v></c>', '<c r="A2" t="s"><v>0</v></c>') }],
   ['styles without cell formats', { extra: { 'xl/styles.xml': `<styleSheet xmlns="${mainNamespace}"><fonts count="1"><font><sz val="11"/></font></fonts></styleSheet>` }, body: cellsOf('<c r="A1" s="0"><v>1</v></c>', '<c r="A2"><v>2</v></c>') }],
+  ['a shared-string table whose name is followed by a line break', { body: textCells, extra: { 'xl/sharedStrings.xml': `<sst\nxmlns="${mainNamespace}" count="1"><si><t>a</t></si></sst>` } }],
   ['a shared-string cell and no shared strings', { body: cellsOf('<c r="A1" t="s"><v>0</v></c>'), extra: { 'xl/sharedStrings.xml': `<sst xmlns="${mainNamespace}" count="0"></sst>` } }],
   ['a cell inside another cell', { body: cellsOf('<c r="A1" t="s"><c r="A2"/><v>0</v></c>') }],
   ['1904 dates, times, text and formulas', { workbookExtra: '<workbookPr date1904="1"/>', body: grid(4, 8, (ref, r, c) => `<c r="${ref}" s="${c}"${r === 3 ? ' t="str"' : ''}>${r === 2 ? '<f>NOW()</f>' : ''}<v>${[0, 1.25, 45292.75, 'x'][r]}</v></c>`) }],
