@@ -118,6 +118,10 @@ export class DirectCellWriter {
         out.push(rowHead, this.columnText(c))
         count++
         if (merge && (merge.r !== r || merge.c !== c)) {
+          // The reader builds covered cells in full before it drops them, and fails where it cannot:
+          // a shared formula's group without its first cell, a shared string that is not there.
+          if (cell.si !== undefined && cell.f === undefined) this.sharedFormula(cell, cell.si)
+          if (cell.t === 's' && cell.v !== undefined && this.sharedText(cell.v).text.length > 0 && template.roman) throw new NeedsReader()
           out.push(`{"mc":{"r":${merge.r},"c":${merge.c}}}}`)
           continue
         }

@@ -248,7 +248,8 @@ export function scanSharedStrings(xml: string | undefined): DirectStrings | unde
   const sizes: number[] = []
   if (xml === undefined) return { texts, sizes }
   const open = xml.indexOf('<sst')
-  if (open < 0 || xml.indexOf('<sst', open + 1) >= 0 || !isSpaceCode(xml.charCodeAt(open + 4)) && xml.charCodeAt(open + 4) !== 0x3e) return undefined
+  // As with rows, the library finds the table only where a plain space or the tag's end follows its name.
+  if (open < 0 || xml.indexOf('<sst', open + 1) >= 0 || xml.charCodeAt(open + 4) !== 0x20 && xml.charCodeAt(open + 4) !== 0x3e) return undefined
   const openEnd = xml.indexOf('>', open)
   if (openEnd < 0 || xml.charCodeAt(openEnd - 1) === 0x2f) return undefined
   let at = openEnd + 1

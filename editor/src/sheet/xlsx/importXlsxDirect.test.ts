@@ -454,11 +454,15 @@ const handMade: [string, HandMade][] = [
   ['a merge over filled cells', { body: grid(3, 3, (ref, r, c) => `<c r="${ref}" s="${(r + c) % 8}"><v>${r + c}</v></c>`) + '<mergeCells count="1"><mergeCell ref="A1:B2"/></mergeCells>' }],
   ['shared formulas with followers before their master', { body: '<sheetData><row r="1"><c r="B1"><f t="shared" si="3"/><v>2</v></c><c r="A1"><f t="shared" ref="A1:C2" si="3">A2+$B$1</f><v>2</v></c><c r="C1"><f t="shared" si="3"/><v>2</v></c></row><row r="2"><c r="A2"><f t="shared" si="3"/><v>1</v></c></row></sheetData>' }],
   ['a shared formula follower without a master', { body: cellsOf('<c r="A1"><v>1</v></c><c r="D1"><f t="shared" si="9"/><v>2</v></c>') }],
+  // The reader builds covered cells in full before it drops them, and fails where it cannot.
+  ...[['a shared formula follower without a master', '<f t="shared" si="9"/><v>2</v>'], ['a shared-string index that is no number', '<v>\t</v>'], ['a shared-string index past the strings', '<v>7</v>']].map(([what, inner]): [string, HandMade] =>
+    [`${what} under a merge`, { body: cellsOf(`<c r="A1"><v>1</v></c><c r="B1"${inner.startsWith('<f') ? '' : ' t="s"'}>${inner}</c>`) + '<mergeCells><mergeCell ref="A1:B1"/></mergeCells>' }]),
   ['array, data-table and referenced-array formulas', { body: cellsOf('<c r="A1"><f t="array" ref="A1:A2">ROW(A1:A2)</f><v>1</v></c>', '<c r="A2"><v>2</v></c>', '<c r="A3"><f t="dataTable" ref="A3:A4" dt2D="0" dtr="0" r1="B1"/><v>3</v></c>', '<c r="A4" cm="1"><f t="array" ref="A4">SEQUENCE(1)</f><v>1</v></c>') }],
   ['empty formula and value elements of every type', { body: cellsOf(...['', ' t="str"', ' t="b"', ' t="e"', ' t="n"', ' t="inlineStr"'].map((t, i) => `<c r="A${i + 1}"${t}><f/><v/></c><c r="B${i + 1}"${t}><v></v></c><c r="C${i + 1}"${t}><f></f></c><c r="D${i + 1}" s="2"${t}><f>A1</f><v/></c>`), '<c r="A7" t="s"><f></f></c>') }],
   ['a shared-string cell with an empty value', { body: cellsOf('<c r="A1" t="s"><v>0</v></c>', '<c r="A2" t="s"><v></v></c>') }],
   ['a workbook without a styles part', { noStyles: true, body: cellsOf('<c r="A1"><v>1</v></c>', '<c r="A2" t="s"><v>0</v></c>') }],
   ['styles without cell formats', { extra: { 'xl/styles.xml': `<styleSheet xmlns="${mainNamespace}"><fonts count="1"><font><sz val="11"/></font></fonts></styleSheet>` }, body: cellsOf('<c r="A1" s="0"><v>1</v></c>', '<c r="A2"><v>2</v></c>') }],
+  ['a shared-string table whose name is followed by a line break', { body: textCells, extra: { 'xl/sharedStrings.xml': `<sst\nxmlns="${mainNamespace}" count="1"><si><t>a</t></si></sst>` } }],
   ['a shared-string cell and no shared strings', { body: cellsOf('<c r="A1" t="s"><v>0</v></c>'), extra: { 'xl/sharedStrings.xml': `<sst xmlns="${mainNamespace}" count="0"></sst>` } }],
   ['a cell inside another cell', { body: cellsOf('<c r="A1" t="s"><c r="A2"/><v>0</v></c>') }],
   ['1904 dates, times, text and formulas', { workbookExtra: '<workbookPr date1904="1"/>', body: grid(4, 8, (ref, r, c) => `<c r="${ref}" s="${c}"${r === 3 ? ' t="str"' : ''}>${r === 2 ? '<f>NOW()</f>' : ''}<v>${[0, 1.25, 45292.75, 'x'][r]}</v></c>`) }],
