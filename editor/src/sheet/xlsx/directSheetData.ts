@@ -113,7 +113,9 @@ function readSharedFormula(xml: string, at: number, cell: DirectCell): number {
     else return false
     return true
   })
-  if (!plain || t !== 'shared' || si === undefined) return -1
+  // The reader keeps groups in a plain object by this name; a name other than a number may be one
+  // the object already has (such as "toString"), which it reads differently.
+  if (!plain || t !== 'shared' || si === undefined || !/^[0-9]{1,9}$/.test(si)) return -1
   cell.si = si
   if (selfClosing) return ref === undefined ? tagEnd + 1 : -1
   const close = xml.indexOf('<', tagEnd + 1)

@@ -595,6 +595,18 @@ describe('the direct xlsx import gives the reader\'s document or steps aside', (
       expect(importXlsxDirect(bytes, 'book.xlsx'), label).toBeDefined()
     })
 
+    it('leaves a group named like a key every object has to the reader', () => {
+      const toString = Object.prototype.toString as unknown as Record<string, unknown>
+      try {
+        const bytes = handMadeBytes({ body: cellsOf(main('A1', 'A1:A2', 'toString', 'B1'), other('A2', 'toString')) })
+        expectSameEveryWay('hand-made', 'shared formulas: a group named toString', bytes)
+        expect(importXlsxDirect(bytes, 'book.xlsx')).toBeUndefined()
+      } finally {
+        // The reader keeps such a group on the inherited function itself.
+        for (const key of Object.keys(toString)) delete toString[key]
+      }
+    })
+
     it('leaves a group without its first cell to the reader', () => {
       const bytes = handMadeBytes({ body: cellsOf(other('A1', '3')) })
       expectSameEveryWay('hand-made', 'shared formulas: no first cell', bytes)
