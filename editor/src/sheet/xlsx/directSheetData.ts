@@ -1,6 +1,6 @@
 import { sheetIoLimits } from '../sheetIoLimits.js'
 import { readPlainRef } from './readerCells.js'
-import { decodeXmlEntities } from './xmlText.js'
+import { decodeXmlEntities, isXmlSpaceCode, readPlainPairs } from './xmlText.js'
 
 /**
  * The plain shapes of worksheet and shared-string markup that the import reads by hand. Anything
@@ -42,47 +42,18 @@ const plainTypes = new Set(['n', 's', 'str', 'b', 'e'])
 
 const maxPairs = 32
 
-function isNameCode(ch: number): boolean {
-  return (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
-}
-
-function isSpaceCode(ch: number): boolean {
-  return ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d
-}
-
 /**
- * The name="value" pairs of a start tag, from just after its name to its end (`end` is the index of
- * ">" or of "/" in "/>"), or `undefined` for anything else: other quotes, spaces around "=", names
- * the library's attribute pattern reads differently, line breaks inside values or a repeated name.
+ * The plain name="value" pairs of a start tag (see `readPlainPairs`), refusing besides a repeated
+ * name, a "<" in a value (which the balance check, not run over rows read here, would refuse) and
+ * more pairs than real tags carry (which are left to the library rather than compared in pairs).
  */
 function readPairs(xml: string, at: number, end: number, visit: (name: string, value: string) => boolean): boolean {
-  const seen: string[] = []
-  for (;;) {
-    const before = at
-    while (at < end && isSpaceCode(xml.charCodeAt(at))) at++
-    if (at >= end) return at === end
-    if (at === before) return false
-    const nameStart = at
-    while (at < end && isNameCode(xml.charCodeAt(at))) at++
-    if (at === nameStart || xml.charCodeAt(at) !== 0x3d || xml.charCodeAt(at + 1) !== 0x22) return false
-    const name = xml.slice(nameStart, at)
-    const close = xml.indexOf('"', at + 2)
-    if (close < 0 || close >= end) return false
-    const value = xml.slice(at + 2, close)
-    for (let i = 0; i < value.length; i++) {
-      const ch = value.charCodeAt(i)
-      if (ch === 0x0a || ch === 0x0d || ch === 0x2028 || ch === 0x2029 || ch === 0x3c) return false
-    }
-    // Real tags carry a handful; many more are left to the library rather than compared in pairs.
-    if (seen.length >= maxPairs || seen.includes(name)) return false
-    seen.push(name)
-    if (!visit(name, value)) return false
-    at = close + 1
-  }
+  let pairs = 0
+  return readPlainPairs(xml, at, end, (name, value) => ++pairs <= maxPairs && !value.includes('<') && visit(name, value), true) === 'plain'
 }
 
 function skipSpace(xml: string, at: number): number {
-  while (at < xml.length && isSpaceCode(xml.charCodeAt(at))) at++
+  while (at < xml.length && isXmlSpaceCode(xml.charCodeAt(at))) at++
   return at
 }
 

@@ -8,6 +8,7 @@ import {
   parseXmlAttributes,
   rangeArea,
   readCountAttribute,
+  readPlainPairs,
   setXmlAttribute,
 } from './xmlText.js'
 import type { DirectRow, DirectSheetData } from './directSheetData.js'
@@ -41,49 +42,22 @@ function addRef(refs: Map<number, number>, index: number): void {
 /** The attributes of a cell tag the prescan looks at. */
 type CellTag = { r: string | undefined; t: string | undefined; cm: boolean }
 
-function isNameCode(ch: number): boolean {
-  return (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
-}
-
-function isSpaceCode(ch: number): boolean {
-  return ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d
-}
-
 /**
  * A cell tag of plain name="value" pairs read by hand, or nothing for any other tag (which then
  * takes the general attribute reader). For such a tag that reader and the spreadsheet reader find
  * exactly these pairs, so a repeated name fails here as it would there.
  */
-const lineBreakPattern = /[\n\r\u2028\u2029]/
-
 function plainCellTag(tag: string): CellTag | undefined {
   const result: CellTag = { r: undefined, t: undefined, cm: false }
-  const names: string[] = []
-  // Checked per value only when the tag has a line break at all.
-  const breaks = lineBreakPattern.test(tag)
-  let at = 2
   const end = tag.length - (tag.endsWith('/>') ? 2 : 1)
-  for (;;) {
-    const before = at
-    while (at < end && isSpaceCode(tag.charCodeAt(at))) at++
-    if (at >= end) return at === end ? result : undefined
-    if (at === before) return undefined
-    const nameStart = at
-    while (at < end && isNameCode(tag.charCodeAt(at))) at++
-    if (at === nameStart || tag.charCodeAt(at) !== 0x3d || tag.charCodeAt(at + 1) !== 0x22) return undefined
-    const name = tag.slice(nameStart, at)
-    const close = tag.indexOf('"', at + 2)
-    if (close < 0 || close >= end) return undefined
-    const value = tag.slice(at + 2, close)
-    // Line breaks in a value make the spreadsheet reader pair attributes differently.
-    if (breaks && lineBreakPattern.test(value)) return undefined
-    if (names.includes(name)) failSheetIo('unreadable')
-    names.push(name)
+  const reading = readPlainPairs(tag, 2, end, (name, value) => {
     if (name === 'r') result.r = value
     else if (name === 't') result.t = value
     else if (name === 'cm') result.cm = true
-    at = close + 1
-  }
+    return true
+  }, true)
+  if (reading === 'repeated') failSheetIo('unreadable')
+  return reading === 'plain' ? result : undefined
 }
 
 function scanCells(xml: string, budget: CellBudget, addString: (xml: string) => number, result: WorksheetPrescan): string {

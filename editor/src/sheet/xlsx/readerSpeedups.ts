@@ -1,6 +1,7 @@
 import * as methodModule from '@corbe30/fortune-excel/dist/common/method.js'
 import { Element, ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/ReadXml.js'
 import { installFastCells } from './readerCells.js'
+import { readPlainPairs } from './xmlText.js'
 
 type TagFinder = (this: unknown, tag: string, file: string) => string[]
 
@@ -66,33 +67,20 @@ function readCellElement(proto: object, text: string): ReaderElement {
   return element
 }
 
-const isNameCode = (ch: number) =>
-  (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
-const isSpaceCode = (ch: number) => ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d
-
 /**
  * The pairs of a cell's start tag made only of spaced name="value" pairs, read by hand; in such a
- * tag the reader's attribute pattern finds exactly these. Any other tag gives nothing.
+ * tag the reader's attribute pattern finds exactly these (the last of a repeated name, as it keeps
+ * them). Any other tag gives nothing.
  */
 export function plainAttributes(container: string): Record<string, string> | undefined {
   const attributes: Record<string, string> = {}
   const end = container.length - 1
   if (!container.startsWith('<c') || container.charCodeAt(end) !== 0x3e) return undefined
-  for (let at = 2; ;) {
-    const before = at
-    while (at < end && isSpaceCode(container.charCodeAt(at))) at++
-    if (at >= end) return attributes
-    if (at === before) return undefined
-    const nameStart = at
-    while (at < end && isNameCode(container.charCodeAt(at))) at++
-    if (at === nameStart || container.charCodeAt(at) !== 0x3d || container.charCodeAt(at + 1) !== 0x22) return undefined
-    const close = container.indexOf('"', at + 2)
-    if (close < 0 || close >= end) return undefined
-    const value = container.slice(at + 2, close)
-    if (/[\n\r\u2028\u2029]/.test(value)) return undefined
-    attributes[container.slice(nameStart, at)] = value
-    at = close + 1
-  }
+  const reading = readPlainPairs(container, 2, end, (name, value) => {
+    attributes[name] = value
+    return true
+  })
+  return reading === 'plain' ? attributes : undefined
 }
 
 /** The value the reader takes for one attribute of a start tag: the last pair of that name it finds. */

@@ -150,3 +150,56 @@ export function escapeXmlAttribute(text: string): string {
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
 }
+
+function isNameCode(ch: number): boolean {
+  return (ch >= 0x61 && ch <= 0x7a) || (ch >= 0x41 && ch <= 0x5a) || (ch >= 0x30 && ch <= 0x39) || ch === 0x5f || ch === 0x3a
+}
+
+/** Whether a character code is XML white space. */
+export function isXmlSpaceCode(ch: number): boolean {
+  return ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d
+}
+
+/** How reading a start tag's pairs by hand came out: plain, some other markup, or a name given twice. */
+export type PlainPairs = 'plain' | 'other' | 'repeated'
+
+/**
+ * Walks the name="value" pairs of a start tag, from just after its name to `end` (its ">", or the
+ * "/" of "/>"): each pair spaced from the one before, names of letters, digits, "_" and ":", values
+ * without line breaks. In such a tag the spreadsheet reader's attribute pattern finds exactly these
+ * pairs. Anything else, or a pair `visit` refuses, gives "other"; with `repeats` set, a name given
+ * twice gives "repeated" as soon as it is met.
+ */
+export function readPlainPairs(
+  tag: string,
+  at: number,
+  end: number,
+  visit: (name: string, value: string) => boolean,
+  repeats = false,
+): PlainPairs {
+  const names: string[] | undefined = repeats ? [] : undefined
+  for (;;) {
+    const before = at
+    while (at < end && isXmlSpaceCode(tag.charCodeAt(at))) at++
+    if (at >= end) return 'plain'
+    if (at === before) return 'other'
+    const nameStart = at
+    while (at < end && isNameCode(tag.charCodeAt(at))) at++
+    if (at === nameStart || tag.charCodeAt(at) !== 0x3d || tag.charCodeAt(at + 1) !== 0x22) return 'other'
+    const name = tag.slice(nameStart, at)
+    const close = tag.indexOf('"', at + 2)
+    if (close < 0 || close >= end) return 'other'
+    const value = tag.slice(at + 2, close)
+    // Line breaks in a value make the reader pair attributes differently.
+    for (let i = 0; i < value.length; i++) {
+      const ch = value.charCodeAt(i)
+      if (ch === 0x0a || ch === 0x0d || ch === 0x2028 || ch === 0x2029) return 'other'
+    }
+    if (names) {
+      if (names.includes(name)) return 'repeated'
+      names.push(name)
+    }
+    if (!visit(name, value)) return 'other'
+    at = close + 1
+  }
+}
