@@ -121,7 +121,11 @@ export class DirectCellWriter {
           // The reader builds covered cells in full before it drops them, and fails where it cannot:
           // a shared formula's group without its first cell, a shared string that is not there.
           if (cell.si !== undefined && cell.f === undefined) this.sharedFormula(cell, cell.si)
-          if (cell.t === 's' && cell.v !== undefined && this.sharedText(cell.v).text.length > 0 && template.roman) throw new NeedsReader()
+          if (cell.t === 's' && cell.v !== undefined) {
+            const { text } = this.sharedText(cell.v)
+            // As for a cell of its own, the "Roman" family's runs included.
+            if (template.roman && text.length > 0) throw new NeedsReader()
+          }
           out.push(`{"mc":{"r":${merge.r},"c":${merge.c}}}}`)
           continue
         }
