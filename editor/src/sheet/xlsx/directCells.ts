@@ -144,11 +144,11 @@ export class DirectCellWriter {
   private sharedMains: Map<string, SharedMain> | undefined
 
   // A shared formula's other cells get its text moved by their distance, by the reader's own
-  // function, over the text as the reader holds it (each "&" behind the sentinel).
+  // function, as the reader's row walk hands it over ("&" as itself).
   private sharedFormula(cell: DirectCell, si: string): string {
     const main = this.sharedMains?.get(si)
     if (!main) throw new NeedsReader()
-    let func = main.hidden
+    let func = main.text
     const rows = cell.r - main.r
     const cols = cell.c - main.c
     if (rows > 0) func = '=' + fromulaRef.functionCopy(func, 'down', rows)
@@ -156,7 +156,7 @@ export class DirectCellWriter {
     if (cols > 0) func = '=' + fromulaRef.functionCopy(func, 'right', cols)
     else if (cols < 0) func = '=' + fromulaRef.functionCopy(func, 'left', -cols)
     if (typeof func !== 'string') throw new NeedsReader()
-    return func.includes(this.sentinel) ? func.split(this.sentinel).join('&') : func
+    return func
   }
 
   private columnText(c: number): string {
@@ -302,10 +302,9 @@ function buildLayout(template: StyleTemplate, xmlType: string | undefined, formu
   return slots.length === wanted && new Set(slots).size === wanted ? { pieces, slots } : undefined
 }
 
-type SharedMain = { r: number; c: number; hidden: string }
+type SharedMain = { r: number; c: number; text: string }
 
-// Each group's first cell as the reader keeps it: the last one in the sheet, its text with "="
-// and each "&" behind the sentinel.
+// Each group's first cell as the reader keeps it: the last one in the sheet, its text with "=".
 function sharedFormulaMains(rows: readonly DirectRow[], sentinel: string): Map<string, SharedMain> | undefined {
   let mains: Map<string, SharedMain> | undefined
   for (const row of rows) {
@@ -313,7 +312,7 @@ function sharedFormulaMains(rows: readonly DirectRow[], sentinel: string): Map<s
       if (cell.si === undefined || cell.f === undefined) continue
       if (cell.f.includes(sentinel)) throw new NeedsReader()
       const text = cell.f.startsWith('=') ? cell.f : '=' + cell.f
-      ;(mains ??= new Map()).set(cell.si, { r: cell.r, c: cell.c, hidden: text.split('&').join(sentinel) })
+      ;(mains ??= new Map()).set(cell.si, { r: cell.r, c: cell.c, text })
     }
   }
   return mains

@@ -82,7 +82,7 @@ function readPrepared(prepared: PreparedWorkbook, fileName: string): XlsxContent
   const styles = parts.get(stylesPart)
   if (styles !== undefined) stub.set(stylesPart, repairNumberFormats(styles, features))
 
-  const read = readWorkbookParts(stub, fileName, direct)
+  const read = readWorkbookParts(stub, fileName, { sentinel, direct })
   if (read.length === 0 || read.length > limits.maxSheets) return undefined
   const names = uniqueSheetNames(read.map(({ sheet }) =>
     typeof sheet.name === 'string' ? decodeXmlEntities(sheet.name) : ''))

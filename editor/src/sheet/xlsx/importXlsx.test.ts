@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import type { CellEntry, GridSheet } from '../sheetTypes.js'
-import { detectUnsupportedParts, tryImportXlsx } from './importXlsx.js'
+import { detectUnsupportedParts, importXlsx, importXlsxThroughReader, tryImportXlsx } from './importXlsx.js'
 import { sheetData, workbookParts, zipParts } from './testFixtures.js'
 import type { ZipMember } from './zipArchive.js'
 
@@ -30,6 +30,31 @@ describe('xlsx import of private-use characters', () => {
     const { sheets } = imported(zipParts(workbookParts([{ name: 'S', body }], { 'xl/sharedStrings.xml': sharedStrings('a&#xE000;b&amp;c') })))
     expect(cellAt(sheets[0], 0, 0).v).toBe('a\uE000b&c')
     expect(cellAt(sheets[0], 0, 1).v).toBe('\uE000&')
+  })
+})
+
+describe('xlsx import of shared formulas', () => {
+  const group = (si: string, text: string) => sheetData([
+    [`<c r="A1" t="str"><f t="shared" ref="A1:A3" si="${si}">${text}</f><v>x</v></c>`],
+    [`<c r="A2" t="str"><f t="shared" si="${si}"/><v>y</v></c>`],
+    [`<c r="A3" t="str"><f t="shared" si="${si}"/><v>z</v></c>`],
+  ])
+  const formulas = (bytes: Uint8Array, read: typeof importXlsx) =>
+    [0, 1, 2].map(r => cellAt(read(bytes, 'book.xlsx').document.content[0].attrs.sheets[0], r, 0).f)
+
+  it('moves a text joined with "&" to the group\'s other cells, on both readings', () => {
+    const bytes = zipParts(workbookParts([{ name: 'S', body: group('0', 'B1&amp;"&lt;x&gt;"&amp;C$1') }]))
+    const expected = ['=B1&"<x>"&C$1', '=B2&"<x>"&C$1', '=B3&"<x>"&C$1']
+    expect(formulas(bytes, importXlsx)).toEqual(expected)
+    expect(formulas(bytes, importXlsxThroughReader)).toEqual(expected)
+  })
+
+  it.each(['__proto__', 'toString', 'constructor'])('keeps a group named %j to itself, out of the built-in objects', name => {
+    const bytes = zipParts(workbookParts([{ name: 'S', body: group(name, 'B1+1') }]))
+    expect(formulas(bytes, importXlsx)).toEqual(['=B1+1', '=B2+1', '=B3+1'])
+    expect(Object.prototype).not.toHaveProperty('mainRef')
+    expect(Object.keys(Object.prototype)).toEqual([])
+    expect(Object.keys(Object.prototype.toString)).toEqual([])
   })
 })
 

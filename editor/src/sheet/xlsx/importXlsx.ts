@@ -212,7 +212,7 @@ function readThroughReader(prepared: PreparedWorkbook, fileName: string): XlsxCo
 
   let read
   try {
-    read = readWorkbookParts(parts, fileName)
+    read = readWorkbookParts(parts, fileName, { sentinel })
   } catch {
     return failSheetIo('unreadable')
   }

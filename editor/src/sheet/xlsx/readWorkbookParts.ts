@@ -1,7 +1,7 @@
 import { FortuneFile } from '@corbe30/fortune-excel/dist/ToFortuneSheet/FortuneFile.js'
 import { ReadXml } from '@corbe30/fortune-excel/dist/ToFortuneSheet/ReadXml.js'
 import { isJsonObject, type JsonObject } from '../sheetTypes.js'
-import { withDirectRows, type DirectSheetRows } from './readerCells.js'
+import { withReaderContext, type DirectSheetRows } from './readerCells.js'
 import { installReaderSpeedups } from './readerSpeedups.js'
 
 /** One sheet as the reader produced it, with the worksheet part it came from. */
@@ -57,11 +57,14 @@ function serializeCells(celldata: unknown, config: unknown): unknown[] {
 }
 
 /** Hands the (already rewritten) parts to the spreadsheet file reader and gives its sheets in workbook order. */
-export function readWorkbookParts(parts: Map<string, string>, fileName: string, direct?: ReadonlyMap<string, DirectSheetRows>): ReadSheet[] {
+export function readWorkbookParts(
+  parts: Map<string, string>,
+  fileName: string,
+  context: { sentinel: string; direct?: ReadonlyMap<string, DirectSheetRows> },
+): ReadSheet[] {
   installReaderSpeedups()
   const file = new FortuneFile(Object.fromEntries(parts), fileName)
-  if (direct) withDirectRows(direct, () => file.Parse())
-  else file.Parse()
+  withReaderContext(context, () => file.Parse())
   // The reader keeps its sheets and each one's part path privately.
   const internal = (file as unknown as { sheets?: JsonObject[] }).sheets ?? []
   return internal.map(source => {

@@ -312,11 +312,16 @@ function rowsReader(
         }
         const v = cellValue.v as Values | null | undefined
         if (cellValue._formulaType == 'shared') {
-          if (this.formulaRefList == null) this.formulaRefList = {}
+          // Groups are named by the file: maps without a prototype keep a name such as "__proto__"
+          // or "toString" a group of its own instead of reaching into the shared built-in objects.
+          if (this.formulaRefList == null) this.formulaRefList = Object.create(null) as Record<string, Values>
           const si = cellValue._formulaSi as string
-          if (this.formulaRefList[si] == null) this.formulaRefList[si] = {}
+          if (this.formulaRefList[si] == null) this.formulaRefList[si] = Object.create(null) as Values
           let fv: unknown
           if (v != null) fv = v.f
+          // The group's text is moved to its other cells with "&" as itself, an operator that the move
+          // must see; the stand-in hiding it from the entity chain would read as part of a name.
+          if (typeof fv === 'string' && formulaSentinel !== undefined && fv.includes(formulaSentinel)) fv = fv.split(formulaSentinel).join('&')
           const refValue = { t: cellValue._formulaType, ref: cellValue._fomulaRef, si, fv, cellValue }
           if (cellValue._fomulaRef != null) this.formulaRefList[si].mainRef = refValue
           else this.formulaRefList[si][cellValue.r + '_' + cellValue.c] = refValue
@@ -333,6 +338,7 @@ function rowsReader(
 export type DirectSheetRows = { rows: DirectRow[]; templates: StyleTemplate[] }
 
 let directSheets: ReadonlyMap<string, DirectSheetRows> | undefined
+let formulaSentinel: string | undefined
 
 // The row walk for rows read by hand: the sheet's row settings and cell borders exactly as the
 // walk above makes them, the cells themselves left to the caller (written straight to text).
@@ -370,15 +376,20 @@ function directRows(sheet: SheetState, direct: DirectSheetRows, templateOf: Temp
   return { formulaList: {} }
 }
 
-/** Runs `read` with the given worksheets' rows taken from `sheets` (by part path) instead of the part. */
-export function withDirectRows<T>(sheets: ReadonlyMap<string, DirectSheetRows>, read: () => T): T {
+/**
+ * Runs `read` with the reader's row walk told what this import knows: the stand-in for "&" in
+ * its texts, and the worksheets (by part path) whose rows were read by hand, taken from `direct`.
+ */
+export function withReaderContext<T>(context: { sentinel: string; direct?: ReadonlyMap<string, DirectSheetRows> }, read: () => T): T {
   installFastCells()
-  if (!fastCellsInstalled()) throw new Error('the reader has no row walk to take rows from')
-  directSheets = sheets
+  if (context.direct && !fastCellsInstalled()) throw new Error('the reader has no row walk to take rows from')
+  directSheets = context.direct
+  formulaSentinel = context.sentinel
   try {
     return read()
   } finally {
     directSheets = undefined
+    formulaSentinel = undefined
   }
 }
 
