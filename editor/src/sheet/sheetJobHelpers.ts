@@ -143,8 +143,8 @@ export function newSheetId(): string {
   return `sheet_${Date.now().toString(36)}_${sheetIdCounter.toString(36)}_${random}`
 }
 
-// One join over a hundred thousand pieces runs at half the speed of joins over a few thousand
-// each and then over their results (measured in V8); the text is the same.
+// Under Node one join over a hundred thousand pieces runs at half the speed of joins over a few
+// thousand each and then over their results; Chromium joins both alike. The text is the same.
 const joinChunk = 4096
 
 /** The pieces of a large text joined, as `pieces.join('')` would. */

@@ -57,12 +57,12 @@ function skipSpace(xml: string, at: number): number {
   return at
 }
 
-/** The decoded text of `<tag>text</tag>` starting at `at`, with the index after it, or `undefined`. */
-function readText(xml: string, at: number, tag: 'f' | 'v'): { text: string; end: number } | undefined {
-  const close = xml.indexOf('<', at + 3)
-  if (close < 0 || !xml.startsWith(tag === 'f' ? '</f>' : '</v>', close)) return undefined
-  const raw = xml.slice(at + 3, close)
-  return { text: raw.includes('&') ? decodeXmlEntities(raw) : raw, end: close + 4 }
+/** The decoded text from `start` up to `endTag` (with no markup between), with the index after the tag, or `undefined`. */
+function readText(xml: string, start: number, endTag: '</f>' | '</v>'): { text: string; end: number } | undefined {
+  const close = xml.indexOf('<', start)
+  if (close < 0 || !xml.startsWith(endTag, close)) return undefined
+  const raw = xml.slice(start, close)
+  return { text: raw.includes('&') ? decodeXmlEntities(raw) : raw, end: close + endTag.length }
 }
 
 /**
@@ -84,16 +84,15 @@ function readSharedFormula(xml: string, at: number, cell: DirectCell): number {
     else return false
     return true
   })
-  // The reader keeps groups in a plain object by this name; a name other than a number may be one
-  // the object already has (such as "toString"), which it reads differently.
+  // Writers number their groups; any other name (such as "toString", which once reached into the
+  // built-in objects) is left to the reader library.
   if (!plain || t !== 'shared' || si === undefined || !/^[0-9]{1,9}$/.test(si)) return -1
   cell.si = si
   if (selfClosing) return ref === undefined ? tagEnd + 1 : -1
-  const close = xml.indexOf('<', tagEnd + 1)
-  if (ref === undefined || close < 0 || close === tagEnd + 1 || !xml.startsWith('</f>', close)) return -1
-  const raw = xml.slice(tagEnd + 1, close)
-  cell.f = raw.includes('&') ? decodeXmlEntities(raw) : raw
-  return close + 4
+  const formula = readText(xml, tagEnd + 1, '</f>')
+  if (ref === undefined || !formula || formula.text === '') return -1
+  cell.f = formula.text
+  return formula.end
 }
 
 /** Reads one `<c …>` at `at`; gives the cell and the index after it, or `undefined`. */
@@ -115,7 +114,7 @@ function readCell(xml: string, at: number): { cell: DirectCell; end: number } | 
   if (selfClosing) return { cell, end: tagEnd + 1 }
   let next = tagEnd + 1
   if (xml.startsWith('<f>', next)) {
-    const formula = readText(xml, next, 'f')
+    const formula = readText(xml, next + 3, '</f>')
     // An empty formula element is no formula to the library, but it reads the cell another way.
     if (!formula || formula.text === '') return undefined
     cell.f = formula.text
@@ -126,7 +125,7 @@ function readCell(xml: string, at: number): { cell: DirectCell; end: number } | 
     next = shared
   }
   if (xml.startsWith('<v>', next)) {
-    const value = readText(xml, next, 'v')
+    const value = readText(xml, next + 3, '</v>')
     // A shared-string index is counted from its markup; an escaped one is left to the library.
     if (!value || (cell.t === 's' && value.text !== xml.slice(next + 3, value.end - 4))) return undefined
     cell.v = value.text

@@ -26,7 +26,8 @@ export type PreparedWorkbook = {
   date1904: boolean
   entries: { path: string; member: string | undefined }[]
   usedMembers: Set<string>
-  typesByPath: Map<string, ReadonlyMap<string, string>>
+  /** Each sheet's cell types by part path; for rows read by hand, how to work them out. */
+  typesByPath: Map<string, ReadonlyMap<string, string> | (() => ReadonlyMap<string, string>)>
   sharedRefs: ReadonlyMap<number, number>[]
   /** Worksheets whose rows were read by hand, by part name, each `rest` already rewritten under the limits. */
   direct: ReadonlyMap<string, DirectSheetData>

@@ -106,8 +106,6 @@ function countSharedStrings(xml: string | undefined): number {
   return xml.match(/<si(?=[\s>/])/g)?.length ?? 0
 }
 
-
-
 /** Refuses a workbook whose cells repeat shared strings beyond what a document can hold, before the reader copies them. */
 function checkSharedStringVolume(parts: Map<string, string>, refsBySheet: ReadonlyMap<number, number>[]): void {
   const sizes = sharedStringSizes(parts)
@@ -162,7 +160,8 @@ function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
   const appended: string[] = []
   const addString = (xml: string) => existingStrings + appended.push(xml) - 1
   const budget: CellBudget = { remaining: sheetIoLimits.maxFilledCells }
-  const typesByPath = new Map<string, ReadonlyMap<string, string>>()
+  // The types of cells read by hand are worked out only if the reader library takes the workbook.
+  const typesByPath = new Map<string, ReadonlyMap<string, string> | (() => ReadonlyMap<string, string>)>()
   const sharedRefs: ReadonlyMap<number, number>[] = []
   for (const entry of entries) {
     if (entry.member === undefined) continue
@@ -174,7 +173,7 @@ function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
       read.rest = scan.xml
       parts.set(entry.member, joinSheetData(scan.xml, read))
     } else parts.set(entry.member, scan.xml)
-    typesByPath.set(entry.path, scan.types)
+    typesByPath.set(entry.path, read ? () => readCellTypes(read.rows) : scan.types)
     sharedRefs.push(scan.sharedRefs)
     for (const feature of scan.features) features.add(feature)
   }
@@ -196,7 +195,7 @@ function prepareWorkbook(bytes: Uint8Array): PreparedWorkbook {
 
 /** The reader library's reading of a prepared workbook; it rewrites the parts, so it comes last. */
 function readThroughReader(prepared: PreparedWorkbook, fileName: string): XlsxContent & { document: SheetDocument } {
-  const { parts, features, date1904, usedMembers, typesByPath, sharedRefs, entries, direct } = prepared
+  const { parts, features, date1904, usedMembers, typesByPath, sharedRefs } = prepared
   const sentinel = chooseAmpersandSentinel(parts.values())
   const strings = parts.get(sharedStringsPart)
   if (strings !== undefined) parts.set(sharedStringsPart, rewriteTextElements(strings, 't', sentinel))
@@ -222,9 +221,8 @@ function readThroughReader(prepared: PreparedWorkbook, fileName: string): XlsxCo
     typeof sheet.name === 'string' ? decodeXmlEntities(sheet.name) : ''))
   let shifted = false
   const sheets: GridSheet[] = read.map(({ sheet, sheetPath }, index) => {
-    const member = entries.find(entry => entry.path === sheetPath)?.member
-    const read = member === undefined ? undefined : direct.get(member)
-    const types = sheetPath === undefined ? undefined : read ? readCellTypes(read.rows) : typesByPath.get(sheetPath)
+    const known = sheetPath === undefined ? undefined : typesByPath.get(sheetPath)
+    const types = typeof known === 'function' ? known() : known
     const normalized = normalizeImportedSheet(sheet, index, names[index], types, date1904, sentinel)
     if (normalized.shifted) shifted = true
     return normalized.sheet
